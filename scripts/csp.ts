@@ -1,0 +1,31 @@
+// The page's Content-Security-Policy. Release builds allow the service's origin
+// plus any https: host for connections and images (storage, media and avatar
+// hosts are handed out by the service at run time); development and test builds
+// also allow plain http: on local addresses only.
+export function cspFor(opts: { apiBase: string; embedHost: string; release: boolean }): string {
+  let serviceOrigin = '';
+  try {
+    serviceOrigin = new URL(opts.apiBase).origin;
+  } catch {
+    serviceOrigin = '';
+  }
+  const local = opts.release
+    ? []
+    : ['http://127.0.0.1:*', 'http://localhost:*', 'http://10.0.2.2:*', 'ws://127.0.0.1:*', 'ws://localhost:*'];
+  const remote = ["'self'", serviceOrigin, 'https:', ...local].filter(Boolean);
+  const images = [...remote, 'data:', 'blob:'];
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${remote.join(' ')}`,
+    `img-src ${images.join(' ')}`,
+    `media-src 'self' blob: mediastream:`,
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    `frame-src https://${opts.embedHost}${opts.release ? '' : ' http://127.0.0.1:* http://localhost:*'}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}

@@ -1,0 +1,15 @@
+// Browser tests: builds the app in test mode against the test service port,
+// then runs Playwright on the system's Chromium. Extra arguments go to Playwright.
+import { findChromium, CHROMIUM_MISSING } from './chromium.mjs';
+import { run } from './run-steps.mjs';
+
+if (!findChromium()) {
+  console.error(CHROMIUM_MISSING);
+  process.exit(1);
+}
+const servicePort = process.env.E2E_SERVICE_PORT ?? '8799';
+run('build (test mode)', 'npx', ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test', '--logLevel', 'warn'], {
+  API_BASE: `http://127.0.0.1:${servicePort}`,
+  VIDEO_EMBED_HOST: process.env.VIDEO_EMBED_HOST ?? `127.0.0.1:${servicePort}`,
+});
+run('browser tests', 'npx', ['playwright', 'test', ...process.argv.slice(2)]);

@@ -1,0 +1,3 @@
+declare const __API_BASE__: string;
+declare const __VIDEO_EMBED_HOST__: string;
+declare const __RELEASE__: boolean;

@@ -1,0 +1,65 @@
+// The platform services the app reaches. Each has a web implementation, a
+// native (Capacitor) implementation chosen at run time on a device, and an
+// in-memory fake for tests (see ./fakes).
+
+/** Key-value preferences with confirmed writes: `set`/`remove` answer false when the store refused. */
+export interface PreferencesStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+/** The platform's secure key-value store. Any failure rejects. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** resumed: in front with focus; inactive: in front without focus; hidden: not visible; paused: in the background. */
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
+
+export interface AppLifecycle {
+  /** The current state, or null while it is not yet known. */
+  readonly state: LifecycleState | null;
+  /** Calls `listener` on every change; answers the unsubscribe function. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface SystemLocale {
+  /** The system's preferred locales as BCP 47 tags, most preferred first. */
+  preferred(): readonly string[];
+  subscribe(listener: () => void): () => void;
+}
+
+export interface SecureRandom {
+  bytes(count: number): Uint8Array;
+}
+
+/** Plain file operations in the app's private support directory (names, no paths). */
+export interface AppFiles {
+  read(name: string): Promise<string | null>;
+  write(name: string, text: string): Promise<void>;
+  /** Replaces `to` by `from` (rename over). */
+  rename(from: string, to: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  exists(name: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+}
+
+export interface Platform {
+  readonly native: boolean;
+  readonly preferences: PreferencesStore;
+  readonly secureStore: SecureStore;
+  readonly lifecycle: AppLifecycle;
+  readonly locale: SystemLocale;
+  readonly random: SecureRandom;
+  readonly files: AppFiles;
+  readonly clipboard: Clipboard;
+  /** The device's text scale factor (1 on the web unless the user zoomed text). */
+  textScale(): number;
+}

@@ -1,0 +1,35 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { cspFor } from './scripts/csp';
+
+// API_BASE and VIDEO_EMBED_HOST come from the environment at build time. The
+// release build (`vite build` in production mode) refuses local service
+// addresses; the development server and the test build (`--mode test`) accept them.
+export default defineConfig(({ mode, command }) => {
+  const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
+  const release = command === 'build' && mode === 'production';
+  const apiBase = (env.API_BASE ?? (release ? '' : 'http://127.0.0.1:8787')).replace(/\/+$/, '');
+  const embedHost = env.VIDEO_EMBED_HOST || 'player.bilibili.com';
+  if (release && !apiBase) {
+    throw new Error('A release build needs API_BASE: the HTTPS base URL of the tutoring service.');
+  }
+  return {
+    plugins: [
+      react(),
+      {
+        name: 'quillet-csp',
+        transformIndexHtml(html: string) {
+          return html.replace('%CSP%', cspFor({ apiBase, embedHost, release }));
+        },
+      },
+    ],
+    define: {
+      __API_BASE__: JSON.stringify(apiBase),
+      __VIDEO_EMBED_HOST__: JSON.stringify(embedHost),
+      __RELEASE__: JSON.stringify(release),
+    },
+    build: { target: 'es2022', sourcemap: false },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  };
+});
