@@ -8,7 +8,8 @@ if (!findChromium()) {
   process.exit(1);
 }
 const servicePort = process.env.E2E_SERVICE_PORT ?? '8799';
-run('build (test mode)', 'npx', ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test', '--logLevel', 'warn'], {
+const outDir = process.env.E2E_OUT_DIR ?? 'dist-test';
+run('build (test mode)', 'npx', ['vite', 'build', '--mode', 'test', '--outDir', outDir, '--logLevel', 'warn'], {
   API_BASE: `http://127.0.0.1:${servicePort}`,
   VIDEO_EMBED_HOST: process.env.VIDEO_EMBED_HOST ?? `127.0.0.1:${servicePort}`,
 });

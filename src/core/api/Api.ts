@@ -18,7 +18,10 @@ export class Api {
   token: string | null = null;
   readonly appChannel = 'wechat';
   onUnauthorized: (() => void) | null = null;
-  constructor(readonly baseUrl: string) {}
+  constructor(
+    readonly baseUrl: string,
+    readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
+  ) {}
   async requestRaw(
     _method: HttpMethod,
     _path: string,
