@@ -8,6 +8,7 @@
 // The endpoint methods below are grouped by area. Other areas add their
 // methods in the marked section near the end of the class.
 import { AppLanguage, tr, trMessage } from '../i18n/AppLanguage';
+import { sendChatStream, type OnDelta, type OnMeta, type OnReplace } from './chat-stream';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -403,4 +404,28 @@ export class Api {
   // Identity, chat stream, image upload, study time and availability.
   // These areas add their methods below this line (one block per area).
   // ===========================================================================
+
+  // Chat stream ----------------------------------------------------------------
+
+  /** Posts a question on a streamed request of its own; see chat-stream.ts. */
+  sendChatStream(
+    conversationId: number | null,
+    content: string,
+    assetIds: readonly string[],
+    onDelta: OnDelta,
+    onMeta: OnMeta,
+    onReplace: OnReplace,
+    retryMessageId?: number | null,
+  ): Promise<JsonObject> {
+    return sendChatStream(
+      this,
+      conversationId,
+      content,
+      assetIds,
+      onDelta,
+      onMeta,
+      onReplace,
+      retryMessageId,
+    );
+  }
 }
