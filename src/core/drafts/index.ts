@@ -1,5 +1,16 @@
-// STUB until the draft store lands (the draft work replaces this file): the
-// session clears the local draft when it signs out.
+import type { AppFiles } from '../../platform/types';
+import { StudentDrafts } from './StudentDrafts';
 
-/** Deletes the local draft file. */
-export async function clearStudentDraft(): Promise<void> {}
+export {
+  StudentDrafts,
+  DraftFileState,
+  sharedDraftState,
+  DRAFT_FILE,
+  DRAFT_TEMP_FILE,
+} from './StudentDrafts';
+export type { DraftContent, StoredDraft } from './StudentDrafts';
+
+/** Forgets the local draft at sign-out: every store becomes inert and the draft files are deleted. */
+export function clearStudentDraft(files?: AppFiles): Promise<void> {
+  return StudentDrafts.clear(files);
+}
