@@ -1,0 +1,264 @@
+// The chat screen's controller: owns the state of one visit (an immutable
+// ChatState snapshot), the timers and handles that are not drawn, and the
+// opening and closing of the screen. The operations live in concern modules
+// beside this file (sending, drafts, conversations, teachers, images,
+// diagrams, feedback, rest, study time, account); each exports functions that
+// take this controller. Every operation that waits checks `closed` afterwards.
+import { ApiException, type Api } from '../../core/api/Api';
+import { trMessage, tr } from '../../core/i18n/AppLanguage';
+import type { AppServices, Page } from '../../app/services';
+import type { Platform } from '../../platform/types';
+import { canSendState, initialChatState, isBusy, type ChatState } from './state';
+import { createDraftStore, restore, saveDraft, cancelDraftTimer, scheduleDraft } from './drafts';
+import { loadSessions } from './conversations';
+import { loadTeachers } from './teachers';
+import { cancelRest, loadRestStatus } from './rest';
+import {
+  heartbeatState,
+  observeLifecycle,
+  startHeartbeat,
+  stopHeartbeat,
+  unobserveLifecycle,
+} from './study-time';
+import { onSessionExpired } from './account';
+import { cancelImageUploads } from './images';
+import { stopImagePolling } from './diagrams';
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** Injectable timers, so that tests can drive them with fake time. */
+export interface ChatTimers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+/** Timers of the global scope, looked up at call time (so fake timers installed later apply). */
+export const globalTimers: ChatTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle),
+};
+
+/** What the view offers the controller: scrolling and keyboard focus. */
+export interface ChatViewHooks {
+  /** Brings the newest message into view after the next frame. */
+  scrollToBottom(animate: boolean): void;
+  /** Focuses the question input with the cursor at its end. */
+  focusInput(): void;
+  /** Takes the keyboard focus away from the question input. */
+  unfocusInput(): void;
+}
+
+/** Pages opened from the chat screen; unset entries fall back to simple placeholders. */
+export interface ChatPages {
+  learning(): Page;
+  stats(): Page<number>;
+  favorites(): Page<number>;
+  reports(): Page<number>;
+  grades(): Page;
+  videos(): Page;
+}
+
+export interface ChatDeps {
+  api: Api;
+  services: AppServices;
+  platform: Platform;
+  timers?: ChatTimers;
+  /** The bind screen, shown after sign-out, account deletion or session expiry. */
+  bindPage: () => Page;
+  pages?: Partial<ChatPages>;
+}
+
+type Patch = Partial<ChatState> | ((s: ChatState) => Partial<ChatState>);
+
+export class ChatController {
+  readonly api: Api;
+  readonly services: AppServices;
+  readonly platform: Platform;
+  readonly timers: ChatTimers;
+  readonly bindPage: () => Page;
+  readonly pages: Partial<ChatPages>;
+
+  /** True once the screen has closed; every operation checks it after each wait. */
+  closed = false;
+  /** True between `open` and `close`: the input's changes are listened to. */
+  listeningInput = false;
+
+  // Undrawn parts of the state, each maintained by its concern module.
+  draftTimer: TimerHandle | null = null;
+  restGeneration = 0;
+  restTimer: TimerHandle | null = null;
+  imagePollTimer: TimerHandle | null = null;
+  sessionExpiredHandled = false;
+  accountBusy = false;
+
+  private state: ChatState = initialChatState();
+  private readonly listeners = new Set<() => void>();
+  private readonly slots = new Map<string, unknown>();
+  private view: ChatViewHooks | null = null;
+  private unauthorizedHook: (() => void) | null = null;
+
+  constructor(deps: ChatDeps) {
+    this.api = deps.api;
+    this.services = deps.services;
+    this.platform = deps.platform;
+    this.timers = deps.timers ?? globalTimers;
+    this.bindPage = deps.bindPage;
+    this.pages = deps.pages ?? {};
+  }
+
+  // ---- snapshot -----------------------------------------------------------
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ChatState => this.state;
+
+  /** The current snapshot (for concern modules). */
+  get s(): ChatState {
+    return this.state;
+  }
+
+  /** Publishes a new snapshot with `patch` applied ("redraw"); does nothing once closed. */
+  update(patch: Patch): void {
+    if (this.closed) return;
+    const changes = typeof patch === 'function' ? patch(this.state) : patch;
+    this.state = { ...this.state, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Per-controller storage for a concern module's undrawn helpers (stores,
+   * tickers, handles): created by `init` on first use.
+   */
+  slot<T>(key: string, init: () => T): T {
+    if (!this.slots.has(key)) this.slots.set(key, init());
+    return this.slots.get(key) as T;
+  }
+
+  // ---- view hooks ---------------------------------------------------------
+
+  attachView(view: ChatViewHooks | null): void {
+    this.view = view;
+  }
+
+  scrollToBottom(animate = true): void {
+    if (!this.closed) this.view?.scrollToBottom(animate);
+  }
+
+  focusInput(): void {
+    if (!this.closed) this.view?.focusInput();
+  }
+
+  unfocusInput(): void {
+    this.view?.unfocusInput();
+  }
+
+  // ---- rules --------------------------------------------------------------
+
+  get busy(): boolean {
+    return isBusy(this.state);
+  }
+
+  get canSend(): boolean {
+    return canSendState(this.state);
+  }
+
+  /** Every change of the input text: schedules a draft save and redraws. */
+  inputChanged(text: string): void {
+    if (!this.listeningInput) return;
+    this.update({ input: text });
+    scheduleDraft(this);
+  }
+
+  /** Replaces the input text from code (a put-back question, a suggestion). */
+  setInput(text: string): void {
+    this.inputChanged(text);
+  }
+
+  /**
+   * Runs one conversation operation with uniform feedback; answers whether it
+   * succeeded. Refuses while images are pending, while another guarded
+   * operation runs (silently) and while the screen is busy.
+   */
+  async guard(action: () => Promise<unknown>, success: string): Promise<boolean> {
+    const messages = this.services.messages;
+    if (this.state.images.length > 0) {
+      messages.show(tr('请先发送或移除待发送的图片'));
+      return false;
+    }
+    if (this.state.guardBusy) return false;
+    if (this.busy) {
+      messages.show(tr('请等待当前回复或会话加载完成'));
+      return false;
+    }
+    this.update({ guardBusy: true });
+    messages.hideCurrent();
+    messages.progress(tr('正在处理…'));
+    try {
+      await action();
+      await loadSessions(this);
+      if (!this.closed) {
+        messages.hideCurrent();
+        messages.show(success);
+      }
+      return true;
+    } catch (error) {
+      if (!this.closed) {
+        messages.hideCurrent();
+        messages.show(
+          error instanceof ApiException
+            ? trMessage(error.detail)
+            : tr('操作失败，请检查网络后重试'),
+        );
+      }
+      return false;
+    } finally {
+      this.update({ guardBusy: false });
+    }
+  }
+
+  // ---- lifecycle ----------------------------------------------------------
+
+  open(): void {
+    if (this.closed) throw new Error('Chat screen already closed');
+    this.update({ draftLoading: createDraftStore(this) });
+    this.listeningInput = true;
+    void loadRestStatus(this);
+    observeLifecycle(this);
+    this.unauthorizedHook = () => void onSessionExpired(this);
+    this.api.onUnauthorized = this.unauthorizedHook;
+    void restore(this);
+    void loadTeachers(this);
+    const lifecycle = this.platform.lifecycle.state;
+    if (lifecycle === null || lifecycle === 'resumed') {
+      startHeartbeat(this);
+      heartbeatState(this, 'start');
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    // The draft save starts while the screen still counts as open, so that it
+    // records the input as it is now.
+    void saveDraft(this);
+    this.closed = true;
+    cancelDraftTimer(this);
+    cancelImageUploads(this);
+    cancelRest(this);
+    this.listeningInput = false;
+    stopImagePolling(this);
+    if (this.api.onUnauthorized === this.unauthorizedHook) this.api.onUnauthorized = null;
+    this.unauthorizedHook = null;
+    unobserveLifecycle(this);
+    stopHeartbeat(this);
+    this.unfocusInput();
+    this.view = null;
+    this.listeners.clear();
+  }
+}
