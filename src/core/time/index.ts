@@ -1,0 +1,2 @@
+export { FamilyTime, type WallClock } from './FamilyTime';
+export { displayDate } from './displayDate';
