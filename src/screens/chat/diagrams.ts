@@ -12,3 +12,6 @@ export function stopImagePolling(c: ChatController): void {
 
 /** Requests (or retries) a diagram for the answer at `index`. */
 export async function requestDiagram(_c: ChatController, _index: number): Promise<void> {}
+
+/** Loads the capabilities of the shown conversation ("image_input", "image_output"). */
+export async function loadImageCapabilities(_c: ChatController): Promise<void> {}
