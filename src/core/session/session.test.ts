@@ -23,7 +23,7 @@ import { deleteStudentAccount, logout, passwordLogin, studentLogin } from './aut
 
 let fake: FakePlatform;
 let api: Api;
-let send: ReturnType<typeof vi.fn>;
+let send: ReturnType<typeof vi.fn<(...args: unknown[]) => Promise<unknown>>>;
 
 beforeEach(() => {
   calls.length = 0;
@@ -31,9 +31,9 @@ beforeEach(() => {
   fake = makeFakePlatform();
   installPlatform(fake);
   api = new Api('http://127.0.0.1:8787');
-  send = vi.fn();
-  vi.spyOn(api, 'send').mockImplementation(send);
-  vi.spyOn(api, 'sendRaw').mockImplementation(send);
+  send = vi.fn<(...args: unknown[]) => Promise<unknown>>();
+  vi.spyOn(api, 'send').mockImplementation(send as unknown as Api['send']);
+  vi.spyOn(api, 'sendRaw').mockImplementation(send as unknown as Api['sendRaw']);
   FamilyTime.reset();
 });
 
