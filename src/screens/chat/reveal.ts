@@ -1,0 +1,97 @@
+// The paced reveal of a streamed answer: text arrives in network-sized bursts
+// and is shown a few user-perceived characters at a time, on a 25 ms tick. A
+// backlog is worked off by one thirty-second of what remains per tick, so a
+// long answer never lags far behind the stream.
+import type { ChatTimers, TimerHandle } from './ChatController';
+
+export const REVEAL_TICK_MS = 25;
+
+const segmenter: Intl.Segmenter | null =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+/** Splits `text` into user-perceived characters (extended grapheme clusters). */
+export function graphemes(text: string): string[] {
+  if (segmenter) return Array.from(segmenter.segment(text), (part) => part.segment);
+  return Array.from(text);
+}
+
+/** How many characters one tick reveals when `remaining` are still hidden. */
+export function revealStep(remaining: number): number {
+  return Math.min(remaining, Math.max(3, Math.ceil(remaining / 32)));
+}
+
+export class PacedReveal {
+  private pending: string[] = [];
+  private revealed = '';
+  private count = 0;
+  private timer: TimerHandle | null = null;
+  private finishedSignal: { promise: Promise<void>; resolve: () => void } | null = null;
+
+  constructor(
+    private readonly timers: ChatTimers,
+    private readonly isClosed: () => boolean,
+    /** Shows the revealed prefix (called once per tick). */
+    private readonly show: (text: string) => void,
+  ) {}
+
+  /** A reveal run is in progress. */
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Completes when the current run has shown everything (at once when none runs). */
+  finished(): Promise<void> {
+    return this.finishedSignal?.promise ?? Promise.resolve();
+  }
+
+  /** Appends streamed text; starts a run when none is in progress. */
+  add(text: string): void {
+    if (text === '') return;
+    this.pending.push(...graphemes(text));
+    if (this.timer !== null) return;
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    this.finishedSignal = { promise, resolve };
+    this.timer = this.timers.setInterval(() => this.tick(), REVEAL_TICK_MS);
+  }
+
+  /** Forgets everything received so far; later text starts a new run from empty. */
+  reset(): void {
+    this.stopTimer();
+    this.finishedSignal = null;
+    this.pending = [];
+    this.revealed = '';
+    this.count = 0;
+  }
+
+  /** Stops the run and releases anyone waiting for it. */
+  cancel(): void {
+    this.stopTimer();
+    this.finish();
+  }
+
+  private tick(): void {
+    if (this.isClosed()) {
+      this.cancel();
+      return;
+    }
+    const n = revealStep(this.pending.length - this.count);
+    this.revealed += this.pending.slice(this.count, this.count + n).join('');
+    this.count += n;
+    this.show(this.revealed);
+    if (this.count >= this.pending.length) this.cancel();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) this.timers.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private finish(): void {
+    const signal = this.finishedSignal;
+    this.finishedSignal = null;
+    signal?.resolve();
+  }
+}
