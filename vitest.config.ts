@@ -11,6 +11,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Node 20 lacks the iterator helpers that fast-check needs.
+    setupFiles: ['scripts/test-setup/iterator-helpers.ts'],
     pool: 'threads',
     testTimeout: 20_000,
   },
