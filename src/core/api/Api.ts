@@ -9,6 +9,7 @@
 // methods in the marked section near the end of the class.
 import { AppLanguage, tr, trMessage } from '../i18n/AppLanguage';
 import { sendChatStream, type OnDelta, type OnMeta, type OnReplace } from './chat-stream';
+import * as session from '../session/index';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -404,6 +405,51 @@ export class Api {
   // Identity, chat stream, image upload, study time and availability.
   // These areas add their methods below this line (one block per area).
   // ===========================================================================
+
+  // Identity and session -------------------------------------------------------
+
+  /** Reads the saved token into `token`, then resumes the study-time outbox. */
+  loadToken(): Promise<void> {
+    return session.loadToken(this);
+  }
+
+  /** Saves a new token, or with null clears the saved session. */
+  saveToken(token: string | null): Promise<void> {
+    return session.saveToken(this, token);
+  }
+
+  installationId(): Promise<string> {
+    return session.installationId();
+  }
+
+  /** The owner key of the study-time outbox; null without a readable student token with a device. */
+  get heartbeatOwner(): string | null {
+    return session.heartbeatOwner(this);
+  }
+
+  /** The owner key of the local draft; null without a readable student token. */
+  get studentDraftOwner(): string | null {
+    return session.studentDraftOwner(this);
+  }
+
+  /** Exchanges a bind code for a token; answers the role text. */
+  studentLogin(bindCode: string, installationId: string, nickname: string): Promise<string> {
+    return session.studentLogin(this, bindCode, installationId, nickname);
+  }
+
+  passwordLogin(username: string, password: string): Promise<void> {
+    return session.passwordLogin(this, username, password);
+  }
+
+  /** Never fails because of the service; only clearing the saved session can fail. */
+  logout(): Promise<void> {
+    return session.logout(this);
+  }
+
+  /** Fails with the service's error, leaving the session as it was. */
+  deleteStudentAccount(): Promise<void> {
+    return session.deleteStudentAccount(this);
+  }
 
   // Chat stream ----------------------------------------------------------------
 
