@@ -1,27 +1,74 @@
-// Placeholder until the message model lands: keep these exported signatures.
-import type { JsonObject } from '../../core/api/Api';
+// The shown chat message (`Bubble`) and how the service's message objects
+// become bubbles. A bubble is immutable: any change replaces it in the
+// screen's bubble list.
+import type { Json, JsonObject } from '../../core/api/Api';
+import { tr } from '../../core/i18n/AppLanguage';
 import type { ChatController } from './ChatController';
+import { loadLearningSelections } from './feedback';
+import { startImagePolling } from './diagrams';
 
 /** One shown chat message; immutable, replaced on every change. */
 export interface Bubble {
   readonly role: 'user' | 'assistant';
   readonly content: string;
+  /** The stored message's identifier; null while unsaved and for failure notices. */
   readonly id: number | null;
+  /** Only for an assistant failure notice that offers "重试回复". */
   readonly failed: boolean;
   readonly contentBlocks: readonly JsonObject[];
   readonly imageJob: JsonObject | null;
 }
 
-/** Replaces every bubble by those built from the service's message objects. */
+export function makeBubble(fields: Partial<Bubble> & Pick<Bubble, 'role'>): Bubble {
+  return { content: '', id: null, failed: false, contentBlocks: [], imageJob: null, ...fields };
+}
+
+function isObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One message object of the service; "role" and "content" must be strings. */
+export function bubbleFromMessage(message: JsonObject): Bubble {
+  const { role, content, id } = message;
+  if (typeof role !== 'string' || typeof content !== 'string') {
+    throw new TypeError('A chat message needs a text role and content');
+  }
+  const blocks = message['content_blocks'];
+  const job = message['image_job'];
+  return {
+    role: role === 'user' ? 'user' : 'assistant',
+    content,
+    id: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
+    failed: false,
+    contentBlocks: Array.isArray(blocks) ? blocks.filter(isObject) : [],
+    imageJob: isObject(job) ? job : null,
+  };
+}
+
+/**
+ * The bubbles of a conversation. A last question whose answer did not
+ * complete ("fence_action" "failed" or "pending") is followed by a retryable
+ * failure notice; a question in the middle of the list never is.
+ */
+export function bubblesFromMessages(messages: readonly JsonObject[]): Bubble[] {
+  const bubbles = messages.map(bubbleFromMessage);
+  const last = messages[messages.length - 1];
+  if (
+    last &&
+    last['role'] === 'user' &&
+    (last['fence_action'] === 'failed' || last['fence_action'] === 'pending')
+  ) {
+    bubbles.push(
+      makeBubble({ role: 'assistant', content: tr('⚠️ 老师回复失败，请重试'), failed: true }),
+    );
+  }
+  return bubbles;
+}
+
+/** Replaces every bubble by those built from the service's message objects (inside one redraw). */
 export function replaceBubbles(c: ChatController, messages: readonly JsonObject[]): void {
-  c.update({
-    bubbles: messages.map((m) => ({
-      role: m.role === 'user' ? 'user' : 'assistant',
-      content: typeof m.content === 'string' ? m.content : '',
-      id: typeof m.id === 'number' ? m.id : null,
-      failed: false,
-      contentBlocks: Array.isArray(m.content_blocks) ? (m.content_blocks as JsonObject[]) : [],
-      imageJob: m.image_job && typeof m.image_job === 'object' ? (m.image_job as JsonObject) : null,
-    })),
-  });
+  loadLearningSelections(c);
+  const bubbles = bubblesFromMessages(messages);
+  c.update({ bubbles });
+  startImagePolling(c);
 }

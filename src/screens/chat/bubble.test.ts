@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../core/api/Api';
+import { bubblesFromMessages } from './bubble';
+
+const user = (extra: JsonObject = {}): JsonObject => ({
+  role: 'user',
+  content: '题目',
+  id: 1,
+  ...extra,
+});
+const answer: JsonObject = { role: 'assistant', content: '讲解', id: 2 };
+const notice = { role: 'assistant', content: '⚠️ 老师回复失败，请重试', id: null, failed: true };
+
+describe('bubblesFromMessages', () => {
+  it.each([
+    [
+      'a last question left pending',
+      [answer, user({ fence_action: 'pending' })],
+      ['user', 'notice'],
+    ],
+    ['a last question that failed', [user({ fence_action: 'failed' })], ['user', 'notice']],
+    ['a last question that completed', [answer, user({ fence_action: 'completed' })], ['user']],
+    ['a last question without a fence action', [user()], ['user']],
+    ['a failed question in the middle', [user({ fence_action: 'failed' }), answer], ['assistant']],
+    ['a last answer marked failed', [user(), { ...answer, fence_action: 'failed' }], ['assistant']],
+    ['no messages', [], []],
+  ])('%s', (_name, messages, kinds) => {
+    const bubbles = bubblesFromMessages(messages);
+    expect(bubbles.map((b) => (b.failed ? 'notice' : b.role))).toEqual(kinds);
+    if (kinds.includes('notice')) expect(bubbles[bubbles.length - 1]).toMatchObject(notice);
+  });
+
+  it('takes the stored fields and normalises missing ones', () => {
+    const [question, reply] = bubblesFromMessages([
+      user({ content_blocks: [{ type: 'image', asset_id: 'a1' }, 'junk'], image_job: null }),
+      {
+        role: 'assistant',
+        content: '',
+        id: null,
+        content_blocks: null,
+        image_job: { id: 9, state: 'running' },
+      },
+    ]);
+    expect(question).toEqual({
+      role: 'user',
+      content: '题目',
+      id: 1,
+      failed: false,
+      contentBlocks: [{ type: 'image', asset_id: 'a1' }],
+      imageJob: null,
+    });
+    expect(reply).toMatchObject({
+      id: null,
+      contentBlocks: [],
+      imageJob: { id: 9, state: 'running' },
+    });
+  });
+
+  it.each([
+    ['content that is not text', { role: 'assistant', content: 3 }],
+    ['a missing role', { content: 'x' }],
+  ])('refuses a message with %s', (_name, message) => {
+    expect(() => bubblesFromMessages([answer, message as JsonObject])).toThrow(TypeError);
+  });
+});
