@@ -16,13 +16,25 @@ describe('bubblesFromMessages', () => {
     [
       'a last question left pending',
       [answer, user({ fence_action: 'pending' })],
-      ['user', 'notice'],
+      ['assistant', 'user', 'notice'],
     ],
     ['a last question that failed', [user({ fence_action: 'failed' })], ['user', 'notice']],
-    ['a last question that completed', [answer, user({ fence_action: 'completed' })], ['user']],
+    [
+      'a last question that completed',
+      [answer, user({ fence_action: 'completed' })],
+      ['assistant', 'user'],
+    ],
     ['a last question without a fence action', [user()], ['user']],
-    ['a failed question in the middle', [user({ fence_action: 'failed' }), answer], ['assistant']],
-    ['a last answer marked failed', [user(), { ...answer, fence_action: 'failed' }], ['assistant']],
+    [
+      'a failed question in the middle',
+      [user({ fence_action: 'failed' }), answer],
+      ['user', 'assistant'],
+    ],
+    [
+      'a last answer marked failed',
+      [user(), { ...answer, fence_action: 'failed' }],
+      ['user', 'assistant'],
+    ],
     ['no messages', [], []],
   ])('%s', (_name, messages, kinds) => {
     const bubbles = bubblesFromMessages(messages);
