@@ -3,6 +3,7 @@ import { ApiException } from '../../core/api/Api';
 import { send } from './sending';
 import { makeBubble, makeChat, makeImage } from './test-kit';
 import type { ChatController } from './ChatController';
+import type { ChatState } from './state';
 import * as drafts from './drafts';
 import * as conversations from './conversations';
 import * as diagrams from './diagrams';
@@ -128,11 +129,11 @@ describe('send: start', () => {
   });
 
   const busy = ['sending', 'imageWork', 'openingSession', 'switchingTeacher', 'guardBusy'] as const;
-  it.each([
+  it.each<[string, Partial<ChatState>]>([
     ['resting', { resting: true }],
     ['only spaces', { input: '   ' }],
     ['an image still uploading', { images: [makeImage({ upload: null })] }],
-    ...busy.map((flag) => [flag, { [flag]: true }] as const),
+    ...busy.map((flag): [string, Partial<ChatState>] => [flag, { [flag]: true }]),
   ])('does nothing while %s', async (_name, state) => {
     const { c, stream } = makeChat({ input: '问题', ...state });
     await send(c);
