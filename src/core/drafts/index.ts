@@ -14,3 +14,4 @@ export type { DraftContent, StoredDraft } from './StudentDrafts';
 export function clearStudentDraft(files?: AppFiles): Promise<void> {
   return StudentDrafts.clear(files);
 }
+export { bytesToBase64, base64ToBytes } from './base64';

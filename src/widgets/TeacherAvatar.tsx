@@ -1,0 +1,34 @@
+import Avatar from '@mui/material/Avatar';
+import { alpha } from '@mui/material/styles';
+import SchoolIcon from '@mui/icons-material/School';
+
+export interface TeacherAvatarProps {
+  /** The picture's address as delivered; empty shows the school icon. */
+  url: string;
+  radius?: number;
+}
+
+/**
+ * A teacher's round picture, covering a square of twice the radius. A missing
+ * picture, or one that fails to load, shows the school icon. The picture is
+ * fetched without the service's credentials.
+ */
+export function TeacherAvatar({ url, radius = 20 }: TeacherAvatarProps) {
+  const size = radius * 2;
+  return (
+    <Avatar
+      src={url || undefined}
+      alt=""
+      slotProps={{ img: { referrerPolicy: 'no-referrer', draggable: false } }}
+      sx={(theme) => ({
+        width: size,
+        height: size,
+        bgcolor: alpha(theme.palette.primary.main, 0.12),
+        color: theme.palette.primary.main,
+        '& img': { objectFit: 'cover' },
+      })}
+    >
+      <SchoolIcon sx={{ fontSize: radius * 1.1 }} aria-hidden />
+    </Avatar>
+  );
+}
