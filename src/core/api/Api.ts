@@ -233,27 +233,27 @@ export class Api {
   // Conversations
   // ---------------------------------------------------------------------------
 
-  async sessions(): Promise<unknown[]> {
+  sessions(): Promise<unknown[]> {
     return this.sendList('GET', '/chat/sessions');
   }
 
-  async deleteSession(id: number): Promise<JsonObject> {
+  deleteSession(id: number): Promise<JsonObject> {
     return this.send('DELETE', `/chat/sessions/${intId(id)}`);
   }
 
-  async pinSession(id: number, pinned: boolean): Promise<JsonObject> {
+  pinSession(id: number, pinned: boolean): Promise<JsonObject> {
     return this.send('PUT', `/chat/sessions/${intId(id)}/pin`, { pinned });
   }
 
-  async renameSession(id: number, title: string): Promise<JsonObject> {
+  renameSession(id: number, title: string): Promise<JsonObject> {
     return this.send('PATCH', `/chat/sessions/${intId(id)}`, { title });
   }
 
-  async conversationMessages(conversationId: number): Promise<unknown[]> {
+  conversationMessages(conversationId: number): Promise<unknown[]> {
     return this.sendList('GET', `/chat/conversations?conversation_id=${intId(conversationId)}`);
   }
 
-  async latestConversation(): Promise<JsonObject> {
+  latestConversation(): Promise<JsonObject> {
     return this.send('GET', '/chat/latest');
   }
 
@@ -261,11 +261,11 @@ export class Api {
   // Teachers
   // ---------------------------------------------------------------------------
 
-  async teachers(): Promise<unknown[]> {
+  teachers(): Promise<unknown[]> {
     return this.sendList('GET', '/chat/teachers');
   }
 
-  async selectTeacher(teacherId: number): Promise<JsonObject> {
+  selectTeacher(teacherId: number): Promise<JsonObject> {
     return this.send('PUT', '/chat/teachers/selection', { teacher_id: teacherId });
   }
 
@@ -273,15 +273,15 @@ export class Api {
   // Media and diagrams
   // ---------------------------------------------------------------------------
 
-  async mediaImage(assetId: string | number): Promise<JsonObject> {
+  mediaImage(assetId: string | number): Promise<JsonObject> {
     return this.send('GET', `/media/${rawId(assetId)}`);
   }
 
-  async conversationCapabilities(conversationId: number): Promise<JsonObject> {
+  conversationCapabilities(conversationId: number): Promise<JsonObject> {
     return this.send('GET', `/chat/sessions/${intId(conversationId)}/capabilities`);
   }
 
-  async requestDiagram(messageId: string | number): Promise<JsonObject> {
+  requestDiagram(messageId: string | number): Promise<JsonObject> {
     return this.send('POST', `/chat/messages/${rawId(messageId)}/diagram`, {
       locale: AppLanguage.I.tag,
     });
@@ -291,31 +291,31 @@ export class Api {
   // Message actions, feedback and rewards
   // ---------------------------------------------------------------------------
 
-  async addFavorite(messageId: number): Promise<JsonObject> {
+  addFavorite(messageId: number): Promise<JsonObject> {
     return this.send('POST', '/chat/favorites', { message_id: messageId });
   }
 
-  async reportMessage(messageId: number, reason: string): Promise<JsonObject> {
+  reportMessage(messageId: number, reason: string): Promise<JsonObject> {
     return this.send('POST', '/chat/reports', { message_id: messageId, reason });
   }
 
-  async learningFeedback(messageId: number, action: string): Promise<JsonObject> {
+  learningFeedback(messageId: number, action: string): Promise<JsonObject> {
     return this.send('POST', `/chat/messages/${intId(messageId)}/learning-feedback`, { action });
   }
 
-  async learningSelections(): Promise<JsonObject> {
+  learningSelections(): Promise<JsonObject> {
     return this.send('GET', '/chat/learning-feedback');
   }
 
-  async learningSummary(): Promise<JsonObject> {
+  learningSummary(): Promise<JsonObject> {
     return this.send('GET', '/chat/learning');
   }
 
-  async acceptReward(agreementId: number): Promise<JsonObject> {
+  acceptReward(agreementId: number): Promise<JsonObject> {
     return this.send('POST', `/chat/reward-agreements/${intId(agreementId)}/accept`);
   }
 
-  async redeemStars(agreementId: number, requestId: string): Promise<JsonObject> {
+  redeemStars(agreementId: number, requestId: string): Promise<JsonObject> {
     return this.send('POST', '/chat/redemptions', {
       agreement_id: agreementId,
       request_id: requestId,
@@ -326,19 +326,19 @@ export class Api {
   // Favourites, reports, statistics
   // ---------------------------------------------------------------------------
 
-  async myFavorites(): Promise<unknown[]> {
+  myFavorites(): Promise<unknown[]> {
     return this.sendList('GET', '/chat/favorites');
   }
 
-  async deleteFavorite(favoriteId: number): Promise<JsonObject> {
+  deleteFavorite(favoriteId: number): Promise<JsonObject> {
     return this.send('DELETE', `/chat/favorites/${intId(favoriteId)}`);
   }
 
-  async myReports(): Promise<unknown[]> {
+  myReports(): Promise<unknown[]> {
     return this.sendList('GET', '/chat/reports');
   }
 
-  async myStats(): Promise<JsonObject> {
+  myStats(): Promise<JsonObject> {
     return this.send('GET', '/chat/my-stats');
   }
 
@@ -346,35 +346,35 @@ export class Api {
   // Grades and assessments
   // ---------------------------------------------------------------------------
 
-  async studentGrades(includeDeleted = false): Promise<unknown[]> {
+  studentGrades(includeDeleted = false): Promise<unknown[]> {
     return this.sendList(
       'GET',
       includeDeleted ? '/chat/grades?include_deleted=true' : '/chat/grades',
     );
   }
 
-  async studentGradeHistory(id: number): Promise<unknown[]> {
+  studentGradeHistory(id: number): Promise<unknown[]> {
     return this.sendList('GET', `/chat/grades/${intId(id)}/history`);
   }
 
-  async deleteStudentGrade(id: number): Promise<JsonObject> {
+  deleteStudentGrade(id: number): Promise<JsonObject> {
     return this.send('DELETE', `/chat/grades/${intId(id)}`);
   }
 
-  async restoreStudentGrade(id: number): Promise<JsonObject> {
+  restoreStudentGrade(id: number): Promise<JsonObject> {
     return this.send('POST', `/chat/grades/${intId(id)}/restore`);
   }
 
-  async addStudentGrade(record: JsonObject): Promise<JsonObject> {
+  addStudentGrade(record: JsonObject): Promise<JsonObject> {
     return this.send('POST', '/chat/grades', record);
   }
 
-  async editStudentGrade(id: number, changes: JsonObject): Promise<JsonObject> {
+  editStudentGrade(id: number, changes: JsonObject): Promise<JsonObject> {
     return this.send('PATCH', `/chat/grades/${intId(id)}`, changes);
   }
 
   /** The trend from `startDate` (YYYY-MM-DD) for one subject; empty or missing values are left out. */
-  async studentGradeTrend(startDate?: string | null, subject?: string | null): Promise<JsonObject> {
+  studentGradeTrend(startDate?: string | null, subject?: string | null): Promise<JsonObject> {
     const query: string[] = [];
     if (subject) query.push(queryPair('subject', subject));
     if (startDate) query.push(queryPair('from', startDate));
@@ -384,11 +384,11 @@ export class Api {
     );
   }
 
-  async studentAcademicAssessments(): Promise<unknown[]> {
+  studentAcademicAssessments(): Promise<unknown[]> {
     return this.sendList('GET', '/chat/academic-assessments');
   }
 
-  async studentAcademicAssessment(from: string, to: string): Promise<JsonObject> {
+  studentAcademicAssessment(from: string, to: string): Promise<JsonObject> {
     return this.send('POST', '/chat/academic-assessments', { from, to });
   }
 
@@ -396,11 +396,11 @@ export class Api {
   // Videos
   // ---------------------------------------------------------------------------
 
-  async searchVideos(query: string, page: number): Promise<JsonObject> {
+  searchVideos(query: string, page: number): Promise<JsonObject> {
     return this.send('GET', `/chat/videos?${queryPair('q', query)}&page=${intId(page)}`);
   }
 
-  async videoPlayback(id: string): Promise<JsonObject> {
+  videoPlayback(id: string): Promise<JsonObject> {
     return this.send('GET', `/chat/videos/${encodeURIComponent(id)}`);
   }
 
