@@ -28,7 +28,12 @@ export default defineConfig(({ mode, command }) => {
       __VIDEO_EMBED_HOST__: JSON.stringify(embedHost),
       __RELEASE__: JSON.stringify(release),
     },
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // The catalog is fetched at start; a data: URL would need `connect-src data:`.
+      assetsInlineLimit: (file: string) => (file.endsWith('.json') ? false : undefined),
+    },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
   };

@@ -62,7 +62,8 @@ type Answer = (spec: DialogSpec<unknown> | SheetItem<unknown>[]) => unknown;
 
 /** Dialogs answered by a script: `answer` picks the value (default: dismissed). */
 export class FakeDialogs implements Dialogs {
-  readonly opened: (DialogSpec<unknown> | { sheet: SheetItem<unknown>[] } | { custom: true })[] = [];
+  readonly opened: (DialogSpec<unknown> | { sheet: SheetItem<unknown>[] } | { custom: true })[] =
+    [];
   answer: Answer = () => undefined;
   async show<T>(spec: DialogSpec<T>): Promise<T | undefined> {
     this.opened.push(spec as DialogSpec<unknown>);
@@ -86,5 +87,9 @@ export function makeFakeServices(): AppServices & {
   messages: FakeMessages;
   dialogs: FakeDialogs;
 } {
-  return { navigator: new FakeNavigator(), messages: new FakeMessages(), dialogs: new FakeDialogs() };
+  return {
+    navigator: new FakeNavigator(),
+    messages: new FakeMessages(),
+    dialogs: new FakeDialogs(),
+  };
 }

@@ -1,6 +1,7 @@
 // In-memory platform fakes with fault knobs, for tests.
 import type {
   AppFiles,
+  BackButton,
   AppLifecycle,
   Clipboard,
   LifecycleState,
@@ -107,7 +108,9 @@ export class FakeRandom implements SecureRandom {
   bytes(count: number): Uint8Array {
     const out = new Uint8Array(count);
     for (let i = 0; i < count; i++) {
-      out[i] = this.fixed ? (this.fixed[(this.next + i) % this.fixed.length] ?? 0) : (this.next + i) & 0xff;
+      out[i] = this.fixed
+        ? (this.fixed[(this.next + i) % this.fixed.length] ?? 0)
+        : (this.next + i) & 0xff;
     }
     this.next += count;
     return out;
@@ -127,6 +130,22 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+export class FakeBackButton implements BackButton {
+  private readonly listeners = new Set<() => void>();
+  left = 0;
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  leaveApp(): void {
+    this.left++;
+  }
+  /** Presses the back button. */
+  press(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly secureStore: FakeSecureStore;
@@ -135,6 +154,7 @@ export interface FakePlatform extends Platform {
   readonly random: FakeRandom;
   readonly files: FakeFiles & AppFiles;
   readonly clipboard: FakeClipboard;
+  readonly backButton: FakeBackButton;
   scale: number;
 }
 
@@ -148,6 +168,7 @@ export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePla
     random: new FakeRandom(),
     files: new FakeFiles(),
     clipboard: new FakeClipboard(),
+    backButton: new FakeBackButton(),
     scale: 1,
     textScale() {
       return this.scale;

@@ -51,6 +51,13 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** The system back button (Android). While a listener is subscribed, the system's own handling is off. */
+export interface BackButton {
+  subscribe(listener: () => void): () => void;
+  /** Sends the app to the background: the answer to back on the root page. */
+  leaveApp(): void;
+}
+
 export interface Platform {
   readonly native: boolean;
   readonly preferences: PreferencesStore;
@@ -60,6 +67,8 @@ export interface Platform {
   readonly random: SecureRandom;
   readonly files: AppFiles;
   readonly clipboard: Clipboard;
+  /** Present only where the device has a system back button (Android). */
+  readonly backButton?: BackButton;
   /** The device's text scale factor (1 on the web unless the user zoomed text). */
   textScale(): number;
 }

@@ -1,0 +1,56 @@
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import { tr } from '../core/i18n/AppLanguage';
+import { AppServicesContext } from './AppServicesContext';
+import type { AppShell } from './shell';
+import { DialogHost } from './dialogs/DialogHost';
+import { BottomMessageHost } from './messages/BottomMessageHost';
+import { NavigatorView } from './navigator/NavigatorView';
+import { isRtl, muiLocalization } from './theme/mui-locales';
+import { emotionCacheFor } from './theme/rtl-cache';
+import { createStudentTheme, type MuiLocalization } from './theme/theme';
+
+/**
+ * The app for one locale: theme and writing direction, the document's title
+ * and language, the page stack, bottom messages and dialogs.
+ */
+export function AppFrame({ locale, shell }: { locale: string; shell: AppShell }) {
+  const direction = isRtl(locale) ? 'rtl' : 'ltr';
+  const [localization, setLocalization] = useState<{
+    tag: string;
+    value: MuiLocalization | undefined;
+  } | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void muiLocalization(locale).then((value) => live && setLocalization({ tag: locale, value }));
+    return () => {
+      live = false;
+    };
+  }, [locale]);
+
+  const muiTexts = localization?.tag === locale ? localization.value : undefined;
+  const theme = useMemo(() => createStudentTheme(direction, muiTexts), [direction, muiTexts]);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.lang = locale;
+    root.dir = direction;
+    document.title = tr('Quillet·学生版');
+  }, [locale, direction]);
+
+  return (
+    <CacheProvider value={emotionCacheFor(direction)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <AppServicesContext.Provider value={shell.services}>
+          <NavigatorView navigator={shell.navigator} locale={locale} />
+          <BottomMessageHost controller={shell.messages} />
+          <DialogHost controller={shell.dialogs} />
+        </AppServicesContext.Provider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,85 @@
+// MUI's own control texts (pagination, autocomplete, alerts…) for the app's
+// locales, where MUI has a translation. The translations are one lazily loaded
+// chunk, off the path of the first screen.
+import type { MuiLocalization } from './theme';
+
+const MUI_NAMES: Readonly<Record<string, string>> = {
+  en: 'enUS',
+  'es-US': 'esES',
+  'es-419': 'esES',
+  es: 'esES',
+  ja: 'jaJP',
+  ko: 'koKR',
+  de: 'deDE',
+  'fr-FR': 'frFR',
+  'fr-CA': 'frFR',
+  'pt-BR': 'ptBR',
+  'pt-PT': 'ptPT',
+  it: 'itIT',
+  'zh-Hant': 'zhTW',
+  'zh-Hant-HK': 'zhHK',
+  'zh-Hans': 'zhCN',
+  tr: 'trTR',
+  ru: 'ruRU',
+  ar: 'arSA',
+  vi: 'viVN',
+  th: 'thTH',
+  id: 'idID',
+  fil: 'tlTL',
+  tl: 'tlTL',
+  'ms-MY': 'msMS',
+  ms: 'msMS',
+  nl: 'nlNL',
+  pl: 'plPL',
+  cs: 'csCZ',
+  ro: 'roRO',
+  hu: 'huHU',
+  el: 'elGR',
+  sv: 'svSE',
+  da: 'daDK',
+  nb: 'nbNO',
+  fi: 'fiFI',
+  uk: 'ukUA',
+  he: 'heIL',
+  hi: 'hiIN',
+  bn: 'bnBD',
+  ur: 'urPK',
+  fa: 'faIR',
+  ne: 'neNP',
+  si: 'siLK',
+  hr: 'hrHR',
+  sk: 'skSK',
+  sr: 'srRS',
+  bg: 'bgBG',
+  be: 'beBY',
+  mk: 'mkMK',
+  'az-Cyrl': 'azAZ',
+  kk: 'kkKZ',
+  hy: 'hyAM',
+  is: 'isIS',
+  ca: 'caES',
+  am: 'amET',
+  et: 'etEE',
+  km: 'khKH',
+  my: 'myMY',
+};
+
+let all: Promise<Record<string, MuiLocalization>> | null = null;
+
+/** MUI's translation for `tag`, or undefined where MUI has none (its English texts stay). */
+export async function muiLocalization(tag: string): Promise<MuiLocalization | undefined> {
+  const name = MUI_NAMES[tag];
+  if (!name) return undefined;
+  all ??= import('@mui/material/locale') as unknown as Promise<Record<string, MuiLocalization>>;
+  try {
+    return (await all)[name];
+  } catch {
+    all = null;
+    return undefined;
+  }
+}
+
+/** Languages written right to left. */
+export function isRtl(tag: string): boolean {
+  return ['ar', 'he', 'fa', 'ur'].includes(tag.split('-')[0]!);
+}
