@@ -233,27 +233,27 @@ export class Api {
   // Conversations
   // ---------------------------------------------------------------------------
 
-  sessions(): Promise<unknown[]> {
+  async sessions(): Promise<unknown[]> {
     return this.sendList('GET', '/chat/sessions');
   }
 
-  deleteSession(id: number): Promise<JsonObject> {
+  async deleteSession(id: number): Promise<JsonObject> {
     return this.send('DELETE', `/chat/sessions/${intId(id)}`);
   }
 
-  pinSession(id: number, pinned: boolean): Promise<JsonObject> {
+  async pinSession(id: number, pinned: boolean): Promise<JsonObject> {
     return this.send('PUT', `/chat/sessions/${intId(id)}/pin`, { pinned });
   }
 
-  renameSession(id: number, title: string): Promise<JsonObject> {
+  async renameSession(id: number, title: string): Promise<JsonObject> {
     return this.send('PATCH', `/chat/sessions/${intId(id)}`, { title });
   }
 
-  conversationMessages(conversationId: number): Promise<unknown[]> {
+  async conversationMessages(conversationId: number): Promise<unknown[]> {
     return this.sendList('GET', `/chat/conversations?conversation_id=${intId(conversationId)}`);
   }
 
-  latestConversation(): Promise<JsonObject> {
+  async latestConversation(): Promise<JsonObject> {
     return this.send('GET', '/chat/latest');
   }
 
@@ -261,11 +261,11 @@ export class Api {
   // Teachers
   // ---------------------------------------------------------------------------
 
-  teachers(): Promise<unknown[]> {
+  async teachers(): Promise<unknown[]> {
     return this.sendList('GET', '/chat/teachers');
   }
 
-  selectTeacher(teacherId: number): Promise<JsonObject> {
+  async selectTeacher(teacherId: number): Promise<JsonObject> {
     return this.send('PUT', '/chat/teachers/selection', { teacher_id: teacherId });
   }
 
@@ -273,15 +273,15 @@ export class Api {
   // Media and diagrams
   // ---------------------------------------------------------------------------
 
-  mediaImage(assetId: string | number): Promise<JsonObject> {
+  async mediaImage(assetId: string | number): Promise<JsonObject> {
     return this.send('GET', `/media/${rawId(assetId)}`);
   }
 
-  conversationCapabilities(conversationId: number): Promise<JsonObject> {
+  async conversationCapabilities(conversationId: number): Promise<JsonObject> {
     return this.send('GET', `/chat/sessions/${intId(conversationId)}/capabilities`);
   }
 
-  requestDiagram(messageId: string | number): Promise<JsonObject> {
+  async requestDiagram(messageId: string | number): Promise<JsonObject> {
     return this.send('POST', `/chat/messages/${rawId(messageId)}/diagram`, {
       locale: AppLanguage.I.tag,
     });
@@ -291,31 +291,31 @@ export class Api {
   // Message actions, feedback and rewards
   // ---------------------------------------------------------------------------
 
-  addFavorite(messageId: number): Promise<JsonObject> {
+  async addFavorite(messageId: number): Promise<JsonObject> {
     return this.send('POST', '/chat/favorites', { message_id: messageId });
   }
 
-  reportMessage(messageId: number, reason: string): Promise<JsonObject> {
+  async reportMessage(messageId: number, reason: string): Promise<JsonObject> {
     return this.send('POST', '/chat/reports', { message_id: messageId, reason });
   }
 
-  learningFeedback(messageId: number, action: string): Promise<JsonObject> {
+  async learningFeedback(messageId: number, action: string): Promise<JsonObject> {
     return this.send('POST', `/chat/messages/${intId(messageId)}/learning-feedback`, { action });
   }
 
-  learningSelections(): Promise<JsonObject> {
+  async learningSelections(): Promise<JsonObject> {
     return this.send('GET', '/chat/learning-feedback');
   }
 
-  learningSummary(): Promise<JsonObject> {
+  async learningSummary(): Promise<JsonObject> {
     return this.send('GET', '/chat/learning');
   }
 
-  acceptReward(agreementId: number): Promise<JsonObject> {
+  async acceptReward(agreementId: number): Promise<JsonObject> {
     return this.send('POST', `/chat/reward-agreements/${intId(agreementId)}/accept`);
   }
 
-  redeemStars(agreementId: number, requestId: string): Promise<JsonObject> {
+  async redeemStars(agreementId: number, requestId: string): Promise<JsonObject> {
     return this.send('POST', '/chat/redemptions', {
       agreement_id: agreementId,
       request_id: requestId,
@@ -326,19 +326,19 @@ export class Api {
   // Favourites, reports, statistics
   // ---------------------------------------------------------------------------
 
-  myFavorites(): Promise<unknown[]> {
+  async myFavorites(): Promise<unknown[]> {
     return this.sendList('GET', '/chat/favorites');
   }
 
-  deleteFavorite(favoriteId: number): Promise<JsonObject> {
+  async deleteFavorite(favoriteId: number): Promise<JsonObject> {
     return this.send('DELETE', `/chat/favorites/${intId(favoriteId)}`);
   }
 
-  myReports(): Promise<unknown[]> {
+  async myReports(): Promise<unknown[]> {
     return this.sendList('GET', '/chat/reports');
   }
 
-  myStats(): Promise<JsonObject> {
+  async myStats(): Promise<JsonObject> {
     return this.send('GET', '/chat/my-stats');
   }
 
@@ -346,35 +346,35 @@ export class Api {
   // Grades and assessments
   // ---------------------------------------------------------------------------
 
-  studentGrades(includeDeleted = false): Promise<unknown[]> {
+  async studentGrades(includeDeleted = false): Promise<unknown[]> {
     return this.sendList(
       'GET',
       includeDeleted ? '/chat/grades?include_deleted=true' : '/chat/grades',
     );
   }
 
-  studentGradeHistory(id: number): Promise<unknown[]> {
+  async studentGradeHistory(id: number): Promise<unknown[]> {
     return this.sendList('GET', `/chat/grades/${intId(id)}/history`);
   }
 
-  deleteStudentGrade(id: number): Promise<JsonObject> {
+  async deleteStudentGrade(id: number): Promise<JsonObject> {
     return this.send('DELETE', `/chat/grades/${intId(id)}`);
   }
 
-  restoreStudentGrade(id: number): Promise<JsonObject> {
+  async restoreStudentGrade(id: number): Promise<JsonObject> {
     return this.send('POST', `/chat/grades/${intId(id)}/restore`);
   }
 
-  addStudentGrade(record: JsonObject): Promise<JsonObject> {
+  async addStudentGrade(record: JsonObject): Promise<JsonObject> {
     return this.send('POST', '/chat/grades', record);
   }
 
-  editStudentGrade(id: number, changes: JsonObject): Promise<JsonObject> {
+  async editStudentGrade(id: number, changes: JsonObject): Promise<JsonObject> {
     return this.send('PATCH', `/chat/grades/${intId(id)}`, changes);
   }
 
   /** The trend from `startDate` (YYYY-MM-DD) for one subject; empty or missing values are left out. */
-  studentGradeTrend(startDate?: string | null, subject?: string | null): Promise<JsonObject> {
+  async studentGradeTrend(startDate?: string | null, subject?: string | null): Promise<JsonObject> {
     const query: string[] = [];
     if (subject) query.push(queryPair('subject', subject));
     if (startDate) query.push(queryPair('from', startDate));
@@ -384,11 +384,11 @@ export class Api {
     );
   }
 
-  studentAcademicAssessments(): Promise<unknown[]> {
+  async studentAcademicAssessments(): Promise<unknown[]> {
     return this.sendList('GET', '/chat/academic-assessments');
   }
 
-  studentAcademicAssessment(from: string, to: string): Promise<JsonObject> {
+  async studentAcademicAssessment(from: string, to: string): Promise<JsonObject> {
     return this.send('POST', '/chat/academic-assessments', { from, to });
   }
 
@@ -396,11 +396,11 @@ export class Api {
   // Videos
   // ---------------------------------------------------------------------------
 
-  searchVideos(query: string, page: number): Promise<JsonObject> {
+  async searchVideos(query: string, page: number): Promise<JsonObject> {
     return this.send('GET', `/chat/videos?${queryPair('q', query)}&page=${intId(page)}`);
   }
 
-  videoPlayback(id: string): Promise<JsonObject> {
+  async videoPlayback(id: string): Promise<JsonObject> {
     return this.send('GET', `/chat/videos/${encodeURIComponent(id)}`);
   }
 
