@@ -15,5 +15,7 @@ export default defineConfig({
     setupFiles: ['scripts/test-setup/iterator-helpers.ts'],
     pool: 'threads',
     testTimeout: 20_000,
+    // This package's ES modules import a file without its extension, which only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

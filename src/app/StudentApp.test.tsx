@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppLanguage, tr } from '../core/i18n/AppLanguage';
+import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { installPlatform } from '../platform/registry';
+import { useAppServices } from './AppServicesContext';
+import type { Page } from './services';
+import { createAppShell, type AppShell } from './shell';
+import { StudentApp } from './StudentApp';
+import { useLanguage } from './useLanguage';
+
+const CATALOG = {
+  _messages: [],
+  en: { 问题: 'Question', 打开: 'Open', 关闭: 'Close', 重试: 'Retry' },
+  'zh-Hant-HK': { 问题: '問題', 打开: '打開', 关闭: '關閉' },
+};
+
+let fake: FakePlatform;
+
+beforeAll(async () => {
+  fake = makeFakePlatform();
+  fake.locale.tags = ['en-US'];
+  installPlatform(fake);
+  AppLanguage.I.configure({
+    preferences: fake.preferences,
+    systemLocale: fake.locale,
+    loadCatalog: async () => CATALOG,
+  });
+  await AppLanguage.I.load();
+});
+
+function Detail({ name }: { name: string }) {
+  useLanguage();
+  const { navigator } = useAppServices();
+  return (
+    <div>
+      <p>detail {name}</p>
+      <button onClick={() => navigator.pop(`picked ${name}`)}>{tr('关闭')}</button>
+    </div>
+  );
+}
+
+function Home() {
+  useLanguage();
+  const { navigator } = useAppServices();
+  const [answer, setAnswer] = useState('none');
+  const [text, setText] = useState('');
+  return (
+    <div>
+      <label>
+        {tr('问题')}
+        <input value={text} onChange={(e) => setText(e.target.value)} />
+      </label>
+      <button
+        onClick={() =>
+          void navigator.push<string>(detailPage('x')).then((r) => setAnswer(String(r)))
+        }
+      >
+        {tr('打开')}
+      </button>
+      <p>answer: {answer}</p>
+    </div>
+  );
+}
+
+const detailPage = (name: string): Page<string> => ({
+  name: 'detail',
+  render: () => <Detail name={name} />,
+});
+const homePage: Page = { name: 'home', render: () => <Home /> };
+
+let shell: AppShell | null = null;
+afterEach(async () => {
+  cleanup();
+  shell?.dispose();
+  shell = null;
+  await act(() => AppLanguage.I.select(null));
+});
+
+function mount() {
+  shell = createAppShell(homePage, { backButton: fake.backButton });
+  render(<StudentApp shell={shell} />);
+  return shell;
+}
+
+describe('StudentApp', () => {
+  it('answers a pushed page with the result it pops with, the lower page kept as it was', async () => {
+    mount();
+    fireEvent.change(screen.getByLabelText('Question'), { target: { value: 'two plus two' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    expect(screen.getByText('detail x')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(await screen.findByText('answer: picked x')).toBeTruthy();
+    expect((screen.getByLabelText('Question') as HTMLInputElement).value).toBe('two plus two');
+  });
+
+  it('pops the top page on the browser back and on the system back button, never the root', async () => {
+    const { navigator } = mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await act(async () => history.back());
+    await waitFor(() => expect(screen.queryByText('detail x')).toBeNull());
+    expect(screen.getByText('answer: undefined')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    act(() => fake.backButton.press());
+    await waitFor(() => expect(navigator.depth).toBe(1));
+    act(() => fake.backButton.press());
+    expect(navigator.depth).toBe(1);
+    expect(fake.backButton.left).toBe(1);
+  });
+
+  it('redraws every page in the picked language without losing the stack or typed text', async () => {
+    const { navigator } = mount();
+    fireEvent.change(screen.getByLabelText('Question'), { target: { value: '1+1' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await act(() => AppLanguage.I.select('zh-Hant-HK'));
+    expect(screen.getByRole('button', { name: '關閉' })).toBeTruthy();
+    expect(navigator.depth).toBe(2);
+    const input = screen.getByLabelText('問題', { selector: 'input' }) as HTMLInputElement;
+    expect(input.value).toBe('1+1');
+    expect(document.documentElement.lang).toBe('zh-Hant-HK');
+  });
+
+  it('sets the writing direction of right-to-left languages on the document', async () => {
+    mount();
+    await act(() => AppLanguage.I.select('ar'));
+    expect(document.documentElement.dir).toBe('rtl');
+    await act(() => AppLanguage.I.select('he'));
+    expect(document.documentElement.dir).toBe('rtl');
+    await act(() => AppLanguage.I.select('en'));
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  it('shows a failing page as a page state with a retry instead of a blank screen', async () => {
+    let fail = true;
+    function Fragile() {
+      if (fail) throw new Error('broken view');
+      return <p>recovered</p>;
+    }
+    const original = console.error;
+    console.error = () => {};
+    try {
+      shell = createAppShell({ name: 'fragile', render: () => <Fragile /> }, { history: null });
+      render(<StudentApp shell={shell} />);
+      const retry = screen.getByRole('button', { name: 'Retry' });
+      fail = false;
+      fireEvent.click(retry);
+      expect(screen.getByText('recovered')).toBeTruthy();
+    } finally {
+      console.error = original;
+    }
+  });
+});
