@@ -1,0 +1,130 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import katex from 'katex';
+import { Markdown } from './Markdown';
+import { clearFormulaCache, loadKatex } from './katex-cache';
+
+beforeAll(() => loadKatex());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function formulas(container: HTMLElement): string[] {
+  return [...container.querySelectorAll('math annotation')].map((a) => a.textContent ?? '');
+}
+
+describe('formulas', () => {
+  it.each([
+    ['single dollars', '面积是 $a^2$ 。', ['a^2'], false],
+    ['double dollars on their own lines', '公式：\n$$\nb^2\n$$\n完毕', ['b^2'], true],
+    ['double dollars inside a line', '即 $$b^2$$ 成立', ['b^2'], true],
+    ['backslash parentheses', '设 \\(c^2\\) 为', ['c^2'], false],
+    ['backslash brackets', '有\n\\[d^2\\]\n所以', ['d^2'], true],
+    [
+      'backslash brackets over lines',
+      '\\[\n\\begin{aligned}x&=1\\\\y&=2\\end{aligned}\n\\]',
+      ['\\begin{aligned}x&=1\\\\y&=2\\end{aligned}'],
+      true,
+    ],
+    [
+      'content on the opening line of a display',
+      '$$\\begin{aligned}\nx&=1\n\\end{aligned}$$',
+      ['\\begin{aligned}\nx&=1\n\\end{aligned}'],
+      true,
+    ],
+  ])('%s render with MathML', (_name, text, expected, display) => {
+    const { container } = render(<Markdown text={text} />);
+    expect(formulas(container)).toEqual(expected);
+    expect(container.querySelector('math')?.getAttribute('display') === 'block').toBe(display);
+  });
+
+  it.each([
+    ['an inline code span', '写作 `\\(x\\)` 即可', '\\(x\\)'],
+    ['a fenced block', '```\n\\[y\\] and $z$\n```', '\\[y\\] and $z$'],
+  ])('leaves %s alone', (_name, text, literal) => {
+    const { container } = render(<Markdown text={text} />);
+    expect(container.querySelector('code')?.textContent?.trim()).toBe(literal);
+    expect(container.querySelector('math')).toBeNull();
+  });
+
+  it('shows a rejected formula as its source, without KaTeX error markup', () => {
+    const { container } = render(<Markdown text={'错误 $\\frac{1}{$ 公式'} />);
+    expect(container.querySelector('math')).toBeNull();
+    expect(container.querySelector('.katex-error, [title]')).toBeNull();
+    expect(container.textContent).toContain('\\frac{1}{');
+  });
+
+  it('shows a formula that has not closed yet as plain text while streaming, then renders it', () => {
+    const { container, rerender } = render(<Markdown text={'面积 $\\frac{1}{2'} streaming />);
+    expect(container.querySelector('math, .katex-error')).toBeNull();
+    expect(container.textContent).toContain('$\\frac{1}{2');
+    rerender(<Markdown text={'面积 $\\frac{1}{2}$ 平方米'} streaming />);
+    expect(formulas(container)).toEqual(['\\frac{1}{2}']);
+  });
+});
+
+describe('unsafe input', () => {
+  it.each([
+    [
+      'raw HTML with an event handler',
+      '看 <img src=x onerror=alert(1)> 图\n\n<script>alert(1)</script>',
+    ],
+    ['a javascript: link', '[点我](javascript:alert(1)) 和 [再点](JAVASCRIPT:alert(1))'],
+    [
+      'a link with an escaped scheme',
+      '[x](java\tscript:alert(1)) [y](data:text/html,<script>alert(1)</script>)',
+    ],
+    ['a formula link', '$\\href{javascript:alert(1)}{x}$ 和 $\\url{javascript:alert(1)}$'],
+    ['a formula with HTML extensions', '$\\htmlClass{x}{a}\\htmlData{onclick=alert(1)}{b}$'],
+  ])('%s renders nothing executable', (_name, text) => {
+    const { container } = render(<Markdown text={text} />);
+    expect(container.querySelector('img, script, iframe')).toBeNull();
+    for (const el of container.querySelectorAll('*')) {
+      for (const attr of el.getAttributeNames()) {
+        expect(attr.startsWith('on')).toBe(false);
+        expect(el.getAttribute(attr) ?? '').not.toMatch(/^\s*(javascript|data|vbscript):/i);
+      }
+    }
+    expect([...container.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([]);
+  });
+
+  it('keeps web links and opens them outside the app', () => {
+    const { getByText } = render(
+      <Markdown text="[资料](https://example.org/a?b=1) 与 [写信](mailto:t@example.org)" />,
+    );
+    const link = getByText('资料');
+    expect(link.getAttribute('href')).toBe('https://example.org/a?b=1');
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(getByText('写信').getAttribute('href')).toBe('mailto:t@example.org');
+  });
+});
+
+describe('streaming', () => {
+  it('renders each distinct formula once across many re-renders', () => {
+    clearFormulaCache();
+    const spy = vi.spyOn(katex, 'renderToString');
+    const answer =
+      '第一步，设 $x=1$，则 $y=x^2$。\n\n第二步：\n$$\n\\int_0^1 x\\,dx=\\frac12\n$$\n\n' +
+      '第三步，\\(z=\\sqrt{2}\\) 并且 $x=1$ 仍成立。\n\n结论 \\[x+y+z\\]';
+    const { container, rerender } = render(<Markdown text="" streaming />);
+    for (let n = 1; n <= answer.length; n += 3)
+      rerender(<Markdown text={answer.slice(0, n)} streaming />);
+    rerender(<Markdown text={answer} />);
+    for (let i = 0; i < 5; i++) rerender(<Markdown text={answer} />);
+    const rendered = spy.mock.calls.map(([tex]) => tex);
+    expect(rendered.sort()).toEqual(
+      ['\\int_0^1 x\\,dx=\\frac12', 'x+y+z', 'x=1', 'y=x^2', 'z=\\sqrt{2}'].sort(),
+    );
+    expect(formulas(container)).toEqual([
+      'x=1',
+      'y=x^2',
+      '\\int_0^1 x\\,dx=\\frac12',
+      'z=\\sqrt{2}',
+      'x=1',
+      'x+y+z',
+    ]);
+  });
+});

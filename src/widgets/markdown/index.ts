@@ -1,0 +1,3 @@
+export { Markdown, type MarkdownProps } from './Markdown';
+export { Formula } from './Formula';
+export { loadKatex } from './katex-cache';
