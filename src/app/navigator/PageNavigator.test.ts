@@ -34,7 +34,11 @@ class SimulatedHistory implements HistoryPort {
   }
 }
 
-const page = (name: string, canPop?: () => boolean): Page => ({ name, render: () => null, canPop });
+const page = <R = unknown>(name: string, canPop?: () => boolean): Page<R> => ({
+  name,
+  render: () => null,
+  canPop,
+});
 const names = (nav: PageNavigator) => nav.getSnapshot().map((e) => e.page.name);
 const settle = () => vi.advanceTimersByTimeAsync(10);
 
@@ -52,7 +56,7 @@ describe('PageNavigator', () => {
   });
 
   it('answers a push with the result of its pop and keeps the history in step', async () => {
-    const result = nav.push<string>(page('picker'));
+    const result = nav.push(page<string>('picker'));
     expect(names(nav)).toEqual(['root', 'picker']);
     expect(history.current()).toBe(1);
     nav.pop('chosen');
@@ -123,7 +127,7 @@ describe('PageNavigator', () => {
   });
 
   it('lets a replacing page answer the caller of the page it replaced', async () => {
-    const result = nav.push<number>(page('step1'));
+    const result = nav.push(page<number>('step1'));
     nav.replace(page('step2'));
     expect(names(nav)).toEqual(['root', 'step2']);
     nav.pop(2);
