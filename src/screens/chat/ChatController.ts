@@ -44,8 +44,8 @@ export const globalTimers: ChatTimers = {
 
 /** What the view offers the controller: scrolling and keyboard focus. */
 export interface ChatViewHooks {
-  /** Brings the newest message into view after the next frame. */
-  scrollToBottom(animate: boolean): void;
+  /** Brings the newest message into view after the next frame (see also `onScrollToBottom`). */
+  scrollToBottom?(animate: boolean): void;
   /** Focuses the question input with the cursor at its end. */
   focusInput(): void;
   /** Takes the keyboard focus away from the question input. */
@@ -99,6 +99,7 @@ export class ChatController {
   private readonly listeners = new Set<() => void>();
   private readonly slots = new Map<string, unknown>();
   private view: ChatViewHooks | null = null;
+  private readonly scrollListeners = new Set<(animate: boolean) => void>();
   private unauthorizedHook: (() => void) | null = null;
 
   constructor(deps: ChatDeps) {
@@ -147,8 +148,17 @@ export class ChatController {
     this.view = view;
   }
 
+  /** Asks the message list to bring the newest message into view. */
   scrollToBottom(animate = true): void {
-    if (!this.closed) this.view?.scrollToBottom(animate);
+    if (this.closed) return;
+    this.view?.scrollToBottom?.(animate);
+    for (const listener of [...this.scrollListeners]) listener(animate);
+  }
+
+  /** The message list listens here for `scrollToBottom` requests; answers the unsubscribe function. */
+  onScrollToBottom(listener: (animate: boolean) => void): () => void {
+    this.scrollListeners.add(listener);
+    return () => this.scrollListeners.delete(listener);
   }
 
   focusInput(): void {
@@ -260,5 +270,6 @@ export class ChatController {
     this.unfocusInput();
     this.view = null;
     this.listeners.clear();
+    this.scrollListeners.clear();
   }
 }

@@ -1,7 +1,8 @@
-// PLACEHOLDER until the chat screen lands: the page factory of the chat screen.
+// The page factory of the chat screen.
 import { createElement } from 'react';
 import type { Page } from '../../app/services';
+import { ChatScreen } from './ChatScreen';
 
 export function chatScreenPage(): Page {
-  return { name: 'chat', render: () => createElement('p', null, 'ChatScreen placeholder') };
+  return { name: 'chat', render: () => createElement(ChatScreen) };
 }

@@ -1,0 +1,96 @@
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useAppServices } from '../../app/AppServicesContext';
+import type { AppServices } from '../../app/services';
+import { useLanguage } from '../../app/useLanguage';
+import { Api } from '../../core/api/Api';
+import { tr } from '../../core/i18n/AppLanguage';
+import { platform } from '../../platform/registry';
+import { bindScreenPage } from '../bind';
+import { ChatAppBar } from './ChatAppBar';
+import { ChatComposer } from './ChatComposer';
+import { ChatController, type ChatPages } from './ChatController';
+import { closeDrawer } from './conversations';
+import { InterimDrawer } from './InterimDrawer';
+import { InterimEmptyState } from './InterimEmptyState';
+import { InterimMessageList } from './InterimMessageList';
+
+function createController(services: AppServices, pages?: Partial<ChatPages>): ChatController {
+  return new ChatController({
+    api: Api.I,
+    services,
+    platform: platform(),
+    bindPage: bindScreenPage,
+    pages,
+  });
+}
+
+function RestoreBanner() {
+  return (
+    <Box role="status" sx={{ px: 2, pb: 0.5 }}>
+      <LinearProgress sx={{ height: 2, borderRadius: 1 }} />
+      <Typography variant="caption" color="text.secondary" sx={{ display: 'block', pt: 0.5 }}>
+        {tr('正在恢复上次对话…')}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The home screen of a bound student: the tutor chat. */
+export function ChatScreen({ pages }: { pages?: Partial<ChatPages> }) {
+  useLanguage();
+  const services = useAppServices();
+  const [c, setController] = useState(() => createController(services, pages));
+  const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+
+  useEffect(() => {
+    // A controller is opened once; a remount (development double effects) builds a new one.
+    if (c.closed) {
+      setController(createController(services, pages));
+      return;
+    }
+    c.attachView({
+      focusInput: () => {
+        const input = inputRef.current;
+        if (!input) return;
+        input.focus();
+        input.setSelectionRange(input.value.length, input.value.length);
+      },
+      unfocusInput: () => inputRef.current?.blur(),
+    });
+    c.open();
+    return () => c.close();
+  }, [c, services, pages]);
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <ChatAppBar controller={c} state={s} textScale={platform().textScale()} />
+      <Drawer open={s.drawerOpen} onClose={() => closeDrawer(c)}>
+        <InterimDrawer />
+      </Drawer>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {s.restoringConversation && <RestoreBanner />}
+        {s.bubbles.length > 0 ? (
+          <InterimMessageList controller={c} state={s} />
+        ) : (
+          <InterimEmptyState />
+        )}
+      </Box>
+      <ChatComposer controller={c} state={s} inputRef={inputRef} />
+    </Box>
+  );
+}
