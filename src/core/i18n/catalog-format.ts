@@ -44,43 +44,48 @@ function samePlaceholdersOnce(source: number[], translation: number[]): boolean 
   return translation.every((n) => wanted.has(n));
 }
 
-/** Every rule the catalog breaks, as short texts; empty when it is well-formed. */
-export function catalogProblems(raw: unknown): string[] {
+/** Reads the catalog in one pass over its entries, collecting every rule it breaks. */
+function read(raw: unknown): { problems: string[]; catalog: Catalog } {
   const problems: string[] = [];
-  if (!isPlainObject(raw)) return ['the catalog is not a JSON object'];
-  const messages = raw[MESSAGES_KEY];
-  if (!Array.isArray(messages)) {
+  const locales: [string, Map<string, string>][] = [];
+  const messages: string[] = [];
+  const catalog = { messages, locales };
+  if (!isPlainObject(raw)) return { problems: ['the catalog is not a JSON object'], catalog };
+  const rawMessages = raw[MESSAGES_KEY];
+  if (!Array.isArray(rawMessages)) {
     problems.push('"_messages" is missing or not an array');
   } else {
-    messages.forEach((m, i) => {
-      if (typeof m !== 'string') problems.push(`"_messages"[${i}] is not a string`);
+    rawMessages.forEach((m: unknown, i) => {
+      if (typeof m === 'string') messages.push(m);
+      else problems.push(`"_messages"[${i}] is not a string`);
     });
   }
-  const locales: [string, Record<string, unknown>][] = [];
-  for (const [tag, value] of Object.entries(raw)) {
+  for (const tag of Object.keys(raw)) {
     if (tag === MESSAGES_KEY) continue;
+    const value = raw[tag];
     if (!SUPPORTED_TAGS.has(tag)) problems.push(`"${tag}" is not a supported locale tag`);
     if (!isPlainObject(value)) {
       problems.push(`"${tag}" does not map to an object`);
       continue;
     }
-    for (const [source, translation] of Object.entries(value)) {
-      if (typeof translation !== 'string')
-        problems.push(`"${tag}" → ${JSON.stringify(source)} is not a string`);
+    const entries = new Map<string, string>();
+    for (const source in value) {
+      const translation = value[source];
+      if (typeof translation === 'string') entries.set(source, translation);
+      else problems.push(`"${tag}" → ${JSON.stringify(source)} is not a string`);
     }
-    locales.push([tag, value]);
+    locales.push([tag, entries]);
   }
-  if (!Array.isArray(messages)) return problems;
   for (const message of messages) {
-    if (typeof message !== 'string' || !hasPlaceholder(message)) continue;
+    if (!hasPlaceholder(message)) continue;
     const numbers = placeholderNumbers(message);
     if (new Set(numbers).size !== numbers.length) {
       problems.push(`message ${JSON.stringify(message)} repeats a placeholder`);
       continue;
     }
     for (const [tag, entries] of locales) {
-      const translation = Object.hasOwn(entries, message) ? entries[message] : undefined;
-      if (typeof translation !== 'string') {
+      const translation = entries.get(message);
+      if (translation === undefined) {
         problems.push(`message ${JSON.stringify(message)} has no "${tag}" translation`);
       } else if (!samePlaceholdersOnce(numbers, placeholderNumbers(translation))) {
         problems.push(
@@ -89,18 +94,17 @@ export function catalogProblems(raw: unknown): string[] {
       }
     }
   }
-  return problems;
+  return { problems, catalog };
+}
+
+/** Every rule the catalog breaks, as short texts; empty when it is well-formed. */
+export function catalogProblems(raw: unknown): string[] {
+  return read(raw).problems;
 }
 
 /** The catalog read from its JSON value; fails with CatalogFormatError when it breaks a rule. */
 export function parseCatalog(raw: unknown): Catalog {
-  const problems = catalogProblems(raw);
+  const { problems, catalog } = read(raw);
   if (problems.length) throw new CatalogFormatError(problems);
-  const object = raw as Record<string, unknown>;
-  const locales: [string, Map<string, string>][] = [];
-  for (const [tag, value] of Object.entries(object)) {
-    if (tag === MESSAGES_KEY) continue;
-    locales.push([tag, new Map(Object.entries(value as Record<string, string>))]);
-  }
-  return { messages: object[MESSAGES_KEY] as string[], locales };
+  return catalog;
 }

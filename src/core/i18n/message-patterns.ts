@@ -22,30 +22,31 @@ export interface MessageMatch {
   readonly args: (string | undefined)[];
 }
 
+const SYNTAX = /[.*+?^${}()|[\]\\]/;
+const SYNTAX_ALL = /[.*+?^${}()|[\]\\]/g;
+
 function escapeLiteral(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return SYNTAX.test(text) ? text.replace(SYNTAX_ALL, '\\$&') : text;
 }
 
 /** The literal pieces between the placeholders of a variant, and the pattern built from them. */
 export function buildPattern(variant: string): { pattern: RegExp; pieces: string[] } {
+  // split with a capture group alternates literal pieces and placeholder numbers.
+  const parts = variant.split(/\{(\d+)\}/);
   const pieces: string[] = [];
   let body = '^';
-  let last = 0;
-  for (const m of variant.matchAll(/\{(\d+)\}/g)) {
-    const piece = variant.slice(last, m.index);
-    pieces.push(piece);
-    body += `${escapeLiteral(piece)}(?<p${m[1]}>.*?)`;
-    last = m.index + m[0].length;
+  for (let i = 0; i < parts.length; i += 2) {
+    pieces.push(parts[i]);
+    body += escapeLiteral(parts[i]);
+    if (i + 1 < parts.length) body += `(?<p${parts[i + 1]}>.*?)`;
   }
-  const tail = variant.slice(last);
-  pieces.push(tail);
-  body += `${escapeLiteral(tail)}$`;
-  return { pattern: new RegExp(body, 's'), pieces };
+  return { pattern: new RegExp(`${body}$`, 's'), pieces };
 }
 
 function highestPlaceholder(text: string): number {
+  const parts = text.split(/\{(\d+)\}/);
   let n = -1;
-  for (const m of text.matchAll(/\{(\d+)\}/g)) n = Math.max(n, Number(m[1]));
+  for (let i = 1; i < parts.length; i += 2) n = Math.max(n, Number(parts[i]));
   return n;
 }
 
