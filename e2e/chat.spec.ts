@@ -1,0 +1,87 @@
+// The tutor chat in a phone browser against the development service: asking a
+// question and watching the answer arrive, an interrupted answer and its
+// retry, and a refused question with the policy dialog.
+import { expect, test, type Page } from '@playwright/test';
+import { clearFaults, faults, mintToken, reset } from './support/service';
+
+const SHOTS = process.env.E2E_RESULTS ?? 'test-results';
+
+/** Opens the app already bound: the token is in the browser's store before the first script runs. */
+async function openBound(page: Page): Promise<void> {
+  const { token } = await mintToken();
+  await page.addInitScript((value) => {
+    if (!window.localStorage.getItem('quillet:secure:token'))
+      window.localStorage.setItem('quillet:secure:token', value);
+  }, token);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '发送问题' })).toBeVisible();
+}
+
+async function ask(page: Page, question: string): Promise<void> {
+  const input = page.getByRole('textbox', { name: '问一个学习问题…' });
+  await expect(input).toBeEnabled();
+  await input.fill(question);
+  await page.getByRole('button', { name: '发送问题' }).click();
+}
+
+test.beforeEach(async () => {
+  await reset();
+});
+
+test('a question is answered step by step with formulas, then offers feedback and a diagram', async ({
+  page,
+}) => {
+  await openBound(page);
+  await expect(page.getByTestId('chat-composer')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/chat-empty.png` });
+
+  // The first piece of the answer is held back a moment, so the waiting state shows.
+  await faults({ path: '/chat/stream', action: 'delay', delayMs: 1500 });
+  await ask(page, '  勾股定理是什么？  ');
+  await expect(page.getByText('勾股定理是什么？', { exact: true })).toBeVisible();
+  await expect(page.getByText('正在回答…')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '问一个学习问题…' })).toHaveValue('');
+
+  const answer = page.locator('.katex-display').first();
+  await expect(answer).toBeVisible();
+  await expect(page.getByRole('button', { name: '懂了' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: '不懂' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '继续讲解' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '配图讲解' })).toBeVisible();
+  await expect(page.locator('math').first()).toBeAttached();
+  await page.screenshot({ path: `${SHOTS}/chat-answer.png` });
+});
+
+test.describe('an answer cut off by the service', () => {
+  for (const [action, notice] of [
+    ['no-done', '⚠️ 老师回复中断，请重试'],
+    ['drop-mid-stream', '⚠️ 老师回复失败，请检查网络后重试'],
+  ] as const) {
+    test(`${action}: shows "${notice}" and the retry brings the answer`, async ({ page }) => {
+      await openBound(page);
+      await faults({ path: '/chat/stream', action, afterDeltas: 2 });
+      await ask(page, '勾股定理是什么？');
+      await expect(page.getByText(notice)).toBeVisible();
+      const retry = page.getByRole('button', { name: '重试回复' });
+      await expect(retry).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/chat-${action}.png` });
+
+      await clearFaults();
+      await retry.click();
+      await expect(page.getByRole('button', { name: '懂了' })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText(notice)).toHaveCount(0);
+      await expect(retry).toHaveCount(0);
+      await expect(page.getByText('勾股定理是什么？', { exact: true })).toHaveCount(1);
+    });
+  }
+});
+
+test('a refused question shows the notice and the policy dialog', async ({ page }) => {
+  await openBound(page);
+  await faults({ path: '/chat/stream', status: 500, detail: '这个问题暂时不能回答' });
+  await ask(page, '今天的作业是什么？');
+  await expect(page.getByText('⚠️ 这个问题暂时不能回答')).toBeVisible();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByRole('button', { name: '重试回复' })).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/chat-refused.png` });
+});
