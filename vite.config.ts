@@ -34,7 +34,13 @@ export default defineConfig(({ mode, command }) => {
       // The catalog is fetched at start; a data: URL would need `connect-src data:`.
       assetsInlineLimit: (file: string) => (file.endsWith('.json') ? false : undefined),
     },
-    server: { host: '127.0.0.1' },
+    server: {
+      host: '127.0.0.1',
+      // Test output and builds change while the app runs; they are not sources.
+      watch: {
+        ignored: ['**/test-results*/**', '**/dist*/**', '**/android/**', '**/service-data*.json'],
+      },
+    },
     preview: { host: '127.0.0.1' },
   };
 });
