@@ -1,0 +1,235 @@
+// The scrolling list of the conversation's bubbles, newest at the bottom. It
+// opens at its newest end and moves there on the controller's
+// `scrollToBottom` requests (after the next frame; 200 ms ease-out, or a
+// jump). Each bubble gets its actions from the screen state as the rules of
+// the chat screen say. A long conversation is windowed: only the bubbles
+// near the viewport are in the document, so the page stays light however
+// long the conversation grows.
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Bubble } from './bubble';
+import type { ChatController } from './ChatController';
+import type { ChatState } from './state';
+import { MessageBubble, type FeedbackKey } from './MessageBubble';
+import { messageMenu } from './message-actions';
+import { requestDiagram } from './diagrams';
+import { feedback } from './feedback';
+import { send } from './sending';
+
+/** From this many bubbles on, only those near the viewport are rendered. */
+export const WINDOW_FROM = 40;
+const PAD = 12;
+const GAP = 12;
+const ANIMATION_MS = 200;
+const ROW_STYLE = { display: 'flex', flexDirection: 'column' } as const;
+
+export interface BubbleInputs {
+  canMenu: boolean;
+  canDiagram: boolean;
+  canFeedback: boolean;
+  canRetry: boolean;
+  selection: string | null;
+  waiting: boolean;
+  streaming: boolean;
+}
+
+/** What the list passes to the bubble at index `b` (as flags; the list binds the actions). */
+export function bubbleInputs(s: ChatState, b: number): BubbleInputs {
+  const bubble = s.bubbles[b];
+  const last = b === s.bubbles.length - 1;
+  const id = bubble.id;
+  const feedbackBlocked =
+    s.resting ||
+    s.sending ||
+    s.imageWork ||
+    s.openingSession ||
+    s.switchingTeacher ||
+    s.guardBusy ||
+    (id !== null && s.feedbackInFlight.has(id));
+  return {
+    canMenu: true,
+    canDiagram:
+      s.capabilities['image_output'] === true &&
+      !s.resting &&
+      !s.sending &&
+      !(id !== null && s.diagramsInFlight.has(id)),
+    canFeedback: !feedbackBlocked,
+    canRetry: bubble.failed && last && b > 0 && !s.sending && !s.resting,
+    selection: id === null ? null : (s.learningSelections[String(id)] ?? null),
+    waiting: s.sending && last && bubble.content === '',
+    streaming: s.sending && last,
+  };
+}
+
+interface Actions {
+  menu(b: number): void;
+  diagram(b: number): void;
+  feedback(b: number, key: FeedbackKey): void;
+  retry(b: number): void;
+}
+
+interface RowProps extends BubbleInputs {
+  index: number;
+  bubble: Bubble;
+  actions: Actions;
+  renderImages?: (bubble: Bubble) => ReactNode;
+}
+
+// Memoised on primitives and the bubble itself, so a tick of a streaming
+// answer re-renders only the last row.
+const Row = memo(function Row({ index, bubble, actions, renderImages, ...flags }: RowProps) {
+  const images = bubble.contentBlocks.length > 0 && renderImages ? renderImages(bubble) : undefined;
+  return (
+    <MessageBubble
+      bubble={bubble}
+      onMenu={flags.canMenu ? () => actions.menu(index) : undefined}
+      onDiagram={flags.canDiagram ? () => actions.diagram(index) : undefined}
+      onFeedback={flags.canFeedback ? (key) => actions.feedback(index, key) : undefined}
+      onRetry={flags.canRetry ? () => actions.retry(index) : undefined}
+      selection={flags.selection}
+      waiting={flags.waiting}
+      streaming={flags.streaming}
+      images={images}
+    />
+  );
+});
+
+function easeOut(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+export interface MessageListProps {
+  controller: ChatController;
+  state: ChatState;
+  /** Draws the pictures of a message's content blocks. */
+  renderImages?: (bubble: Bubble) => ReactNode;
+}
+
+export function MessageList({ controller: c, state: s, renderImages }: MessageListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const animation = useRef(0);
+  const n = s.bubbles.length;
+  const windowed = n >= WINDOW_FROM;
+
+  const actions = useMemo<Actions>(
+    () => ({
+      menu: (b) => void messageMenu(c, b),
+      diagram: (b) => void requestDiagram(c, b),
+      feedback: (b, key) => void feedback(c, b, key),
+      retry: (b) => void send(c, { retryUserIndex: b - 1 }),
+    }),
+    [c],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: n,
+    enabled: windowed,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 180,
+    overscan: 3,
+    paddingStart: PAD,
+    paddingEnd: PAD,
+    gap: GAP,
+    initialRect: { width: 412, height: 800 },
+  });
+
+  const toBottom = useCallback(
+    (animate: boolean) => {
+      cancelAnimationFrame(animation.current);
+      const el = scroller.current;
+      if (!el) return;
+      if (!animate) {
+        if (windowed) virtualizer.scrollToIndex(n - 1, { align: 'end' });
+        el.scrollTop = el.scrollHeight;
+        return;
+      }
+      const from = el.scrollTop;
+      const started = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - started) / ANIMATION_MS);
+        // The target is re-read each frame: the newest bubble may still be growing.
+        const target = el.scrollHeight - el.clientHeight;
+        el.scrollTop = from + (target - from) * easeOut(t);
+        if (t < 1) animation.current = requestAnimationFrame(step);
+      };
+      animation.current = requestAnimationFrame(step);
+    },
+    [n, windowed, virtualizer],
+  );
+  const toBottomRef = useRef(toBottom);
+  useLayoutEffect(() => {
+    toBottomRef.current = toBottom;
+  }, [toBottom]);
+
+  useEffect(
+    () =>
+      c.onScrollToBottom((animate) => {
+        requestAnimationFrame(() => toBottomRef.current(animate));
+      }),
+    [c],
+  );
+
+  // The list opens at its newest end.
+  useLayoutEffect(() => {
+    toBottomRef.current(false);
+  }, []);
+  useEffect(() => () => cancelAnimationFrame(animation.current), []);
+
+  const row = (b: number) => (
+    <Row
+      index={b}
+      bubble={s.bubbles[b]}
+      actions={actions}
+      renderImages={renderImages}
+      {...bubbleInputs(s, b)}
+    />
+  );
+
+  return (
+    <Box
+      ref={scroller}
+      role="log"
+      onTouchMove={() => c.unfocusInput()}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 1.5 }}
+    >
+      {windowed ? (
+        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                ...ROW_STYLE,
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {row(item.index)}
+            </div>
+          ))}
+        </div>
+      ) : (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: GAP, padding: `${PAD}px 0` }}>
+          {s.bubbles.map((_, b) => (
+            <div key={b} style={ROW_STYLE}>
+              {row(b)}
+            </div>
+          ))}
+        </div>
+      )}
+    </Box>
+  );
+}
