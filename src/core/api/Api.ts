@@ -79,12 +79,17 @@ function expectArray(value: unknown): unknown[] {
   return value;
 }
 
-/** An identifier that goes into a path as a decimal integer. */
-function intId(id: number): string {
+/** An identifier that the service takes as an integer (in a body). */
+function int(id: number): number {
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
     throw new RangeError(`Not an integer identifier: ${String(id)}`);
   }
-  return String(id);
+  return id;
+}
+
+/** An identifier that goes into a path as a decimal integer. */
+function intId(id: number): string {
+  return String(int(id));
 }
 
 /**
@@ -266,7 +271,7 @@ export class Api {
   }
 
   async selectTeacher(teacherId: number): Promise<JsonObject> {
-    return this.send('PUT', '/chat/teachers/selection', { teacher_id: teacherId });
+    return this.send('PUT', '/chat/teachers/selection', { teacher_id: int(teacherId) });
   }
 
   // ---------------------------------------------------------------------------
@@ -292,11 +297,11 @@ export class Api {
   // ---------------------------------------------------------------------------
 
   async addFavorite(messageId: number): Promise<JsonObject> {
-    return this.send('POST', '/chat/favorites', { message_id: messageId });
+    return this.send('POST', '/chat/favorites', { message_id: int(messageId) });
   }
 
   async reportMessage(messageId: number, reason: string): Promise<JsonObject> {
-    return this.send('POST', '/chat/reports', { message_id: messageId, reason });
+    return this.send('POST', '/chat/reports', { message_id: int(messageId), reason });
   }
 
   async learningFeedback(messageId: number, action: string): Promise<JsonObject> {
@@ -317,7 +322,7 @@ export class Api {
 
   async redeemStars(agreementId: number, requestId: string): Promise<JsonObject> {
     return this.send('POST', '/chat/redemptions', {
-      agreement_id: agreementId,
+      agreement_id: int(agreementId),
       request_id: requestId,
     });
   }
