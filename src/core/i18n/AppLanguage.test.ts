@@ -230,6 +230,18 @@ describe('load', () => {
     expect(notices).toHaveBeenCalledTimes(1);
   });
 
+  it('starts nothing before it is configured', async () => {
+    const language = new AppLanguage();
+    await expect(language.load()).rejects.toThrow(/not configured/);
+    language.configure({
+      preferences: new FakePreferences(),
+      systemLocale: new FakeLocale(),
+      loadCatalog: async () => CATALOG,
+    });
+    await language.load();
+    expect(language.loaded).toBe(true);
+  });
+
   it('accepts the catalog as JSON text', async () => {
     const { language } = await loaded({ catalog: JSON.stringify(CATALOG) });
     expect(language.text('请求失败')).toBe('Request failed');

@@ -104,12 +104,13 @@ export class AppLanguage {
 
   /** Reads the catalog and the saved choice; every call answers the same operation. */
   load(): Promise<void> {
-    this.loading ??= this.loadOnce();
+    // Unconfigured, nothing is started, so a later call after `configure` still loads.
+    if (!this.deps) return Promise.reject(new Error('AppLanguage is not configured'));
+    this.loading ??= this.loadOnce(this.deps);
     return this.loading;
   }
 
-  private async loadOnce(): Promise<void> {
-    const deps = this.requireDeps();
+  private async loadOnce(deps: LanguageDeps): Promise<void> {
     const raw = await (deps.loadCatalog ?? bundledCatalog)();
     const catalog = parseCatalog(typeof raw === 'string' ? JSON.parse(raw) : raw);
 
