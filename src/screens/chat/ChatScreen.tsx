@@ -15,8 +15,8 @@ import { ChatComposer } from './ChatComposer';
 import { ChatController, type ChatPages } from './ChatController';
 import { closeDrawer } from './conversations';
 import { InterimDrawer } from './InterimDrawer';
-import { InterimEmptyState } from './InterimEmptyState';
-import { InterimMessageList } from './InterimMessageList';
+import { EmptyState } from './EmptyState';
+import { MessageList } from './MessageList';
 
 function createController(services: AppServices, pages?: Partial<ChatPages>): ChatController {
   return new ChatController({
@@ -85,9 +85,9 @@ export function ChatScreen({ pages }: { pages?: Partial<ChatPages> }) {
       >
         {s.restoringConversation && <RestoreBanner />}
         {s.bubbles.length > 0 ? (
-          <InterimMessageList controller={c} state={s} />
+          <MessageList controller={c} state={s} />
         ) : (
-          <InterimEmptyState />
+          <EmptyState controller={c} state={s} />
         )}
       </Box>
       <ChatComposer controller={c} state={s} inputRef={inputRef} />
