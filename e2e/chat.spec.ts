@@ -40,6 +40,7 @@ test('a question is answered step by step with formulas, then offers feedback an
   await ask(page, '  勾股定理是什么？  ');
   await expect(page.getByText('勾股定理是什么？', { exact: true })).toBeVisible();
   await expect(page.getByText('正在回答…')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/chat-waiting.png` });
   await expect(page.getByRole('textbox', { name: '问一个学习问题…' })).toHaveValue('');
 
   const answer = page.locator('.katex-display').first();
