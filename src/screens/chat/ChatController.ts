@@ -186,9 +186,10 @@ export class ChatController {
     scheduleDraft(this);
   }
 
-  /** Replaces the input text from code (a put-back question, a suggestion). */
+  /** Replaces the input text from code (a put-back question, a suggestion); saved like typing. */
   setInput(text: string): void {
-    this.inputChanged(text);
+    this.update({ input: text });
+    if (this.listeningInput) scheduleDraft(this);
   }
 
   /**

@@ -423,9 +423,11 @@ describe('send: retry', () => {
       failedConversation()[1],
     ];
     const { c, stream, services } = makeChat({ bubbles });
+    c.listeningInput = true;
     await send(c, { retryUserIndex: 0 });
     expect(stream.calls).toEqual([]);
     expect(c.s).toMatchObject({ input: '没入库的问题', images: [], bubbles });
+    expect(drafts.scheduleDraft).toHaveBeenCalledOnce();
     expect(services.messages.shown).toEqual(['问题未成功入库，已保留在输入框，请重新发送']);
   });
 

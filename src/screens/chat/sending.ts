@@ -87,7 +87,8 @@ export async function send(c: ChatController, options: SendOptions = {}): Promis
     const last = s.bubbles[s.bubbles.length - 1];
     if (s.bubbles.length !== retryIndex + 2 || !last.failed) return;
     if (s.bubbles[retryIndex].id === null) {
-      c.update((st) => ({ input: text, images: [...st.images, ...imagesTaken] }));
+      c.update((st) => ({ images: [...st.images, ...imagesTaken] }));
+      c.setInput(text);
       c.services.messages.show(tr('问题未成功入库，已保留在输入框，请重新发送'));
       return;
     }
