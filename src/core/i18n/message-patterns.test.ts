@@ -54,8 +54,12 @@ describe('PatternIndex', () => {
     );
   });
 
-  it('gives the named groups of the highest placeholder of the source, missing ones undefined', () => {
-    const index = new PatternIndex([{ source: '{2} 和 {0}', variant: '{2} and {0}' }]);
-    expect(index.match('x and y')).toEqual({ source: '{2} 和 {0}', args: ['y', undefined, 'x'] });
+  it.each([
+    ['{2} 和 {0}', '{2} and {0}', 'x and y', ['y', undefined, 'x']],
+    ['{0} 分', '{00} min', '7 min', ['7']],
+    ['第 {0} 行', 'line {0}', 'line 1\nline 2', ['1\nline 2']],
+    ['{0}（{1}）', '{0} ({1})', 'a (b) (c)', ['a', 'b) (c']],
+  ])('fills the arguments of %j from %j', (source, variant, text, args) => {
+    expect(new PatternIndex([{ source, variant }]).match(text)).toEqual({ source, args });
   });
 });

@@ -38,7 +38,7 @@ export function buildPattern(variant: string): { pattern: RegExp; pieces: string
   for (let i = 0; i < parts.length; i += 2) {
     pieces.push(parts[i]);
     body += escapeLiteral(parts[i]);
-    if (i + 1 < parts.length) body += `(?<p${parts[i + 1]}>.*?)`;
+    if (i + 1 < parts.length) body += `(?<p${Number(parts[i + 1])}>.*?)`;
   }
   return { pattern: new RegExp(`${body}$`, 's'), pieces };
 }
