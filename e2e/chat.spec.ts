@@ -2,7 +2,7 @@
 // question and watching the answer arrive, an interrupted answer and its
 // retry, and a refused question with the policy dialog.
 import { expect, test, type Page } from '@playwright/test';
-import { clearFaults, faults, mintToken, reset } from './support/service';
+import { clearFaults, faults, mintToken, reset, setResting } from './support/service';
 
 const SHOTS = process.env.E2E_RESULTS ?? 'test-results';
 
@@ -38,7 +38,7 @@ test('a question is answered step by step with formulas, then offers feedback an
   // The first piece of the answer is held back a moment, so the waiting state shows.
   await faults({ path: '/chat/stream', action: 'delay', delayMs: 1500 });
   await ask(page, '  勾股定理是什么？  ');
-  await expect(page.getByText('勾股定理是什么？', { exact: true })).toBeVisible();
+  await expect(page.getByRole('main').getByText('勾股定理是什么？', { exact: true })).toBeVisible();
   await expect(page.getByText('正在回答…')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/chat-waiting.png` });
   await expect(page.getByRole('textbox', { name: '问一个学习问题…' })).toHaveValue('');
@@ -72,7 +72,9 @@ test.describe('an answer cut off by the service', () => {
       await expect(page.getByRole('button', { name: '懂了' })).toBeVisible({ timeout: 20_000 });
       await expect(page.getByText(notice)).toHaveCount(0);
       await expect(retry).toHaveCount(0);
-      await expect(page.getByText('勾股定理是什么？', { exact: true })).toHaveCount(1);
+      await expect(
+        page.getByRole('main').getByText('勾股定理是什么？', { exact: true }),
+      ).toHaveCount(1);
     });
   }
 });
@@ -85,4 +87,19 @@ test('a refused question shows the notice and the policy dialog', async ({ page 
   await expect(page.getByRole('dialog')).toBeVisible();
   await expect(page.getByRole('button', { name: '重试回复' })).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/chat-refused.png` });
+});
+
+test('a question asked during a rest period returns to the input, which locks', async ({
+  page,
+}) => {
+  await openBound(page);
+  // The screen's next availability check is half a minute away, so the send meets the rest first.
+  await setResting(true);
+  await ask(page, '分数怎么加？');
+  const input = page.getByRole('textbox', { name: '休息时间到啦' });
+  await expect(input).toBeDisabled();
+  await expect(input).toHaveValue('分数怎么加？');
+  await expect(page.getByRole('main').getByText('分数怎么加？', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '发送问题' })).toBeDisabled();
+  await page.screenshot({ path: `${SHOTS}/chat-resting.png` });
 });
