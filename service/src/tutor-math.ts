@@ -142,9 +142,7 @@ const linearTex = (l: Linear, v: string): string => {
 export function solveLinear(
   text: string,
 ): { v: string; lines: string[]; value: number | null; note?: string } | null {
-  const m = /([0-9a-z.+\-*×\s]*[a-z][0-9a-z.+\-*×\s]*)=([0-9a-z.+\-*×\s]+)/i.exec(
-    text.replace(/＝/g, '='),
-  );
+  const m = /([0-9a-z.+\-*×\s]+)=([0-9a-z.+\-*×\s]+)/i.exec(text.replace(/＝/g, '='));
   if (!m) return null;
   const letters = new Set((m[1] + m[2]).match(/[a-z]/gi));
   if (letters.size !== 1) return null;
