@@ -74,6 +74,14 @@ export interface ChatDeps {
 
 type Patch = Partial<ChatState> | ((s: ChatState) => Partial<ChatState>);
 
+/**
+ * Starts an operation without waiting for it. Each operation turns its own
+ * failures into state; this only keeps a stray rejection off the console.
+ */
+export function background(operation: Promise<unknown>): void {
+  operation.catch(() => {});
+}
+
 export class ChatController {
   readonly api: Api;
   readonly services: AppServices;
@@ -240,12 +248,12 @@ export class ChatController {
     if (this.closed) throw new Error('Chat screen already closed');
     this.update({ draftLoading: createDraftStore(this) });
     this.listeningInput = true;
-    void loadRestStatus(this);
+    background(loadRestStatus(this));
     observeLifecycle(this);
-    this.unauthorizedHook = () => void onSessionExpired(this);
+    this.unauthorizedHook = () => background(onSessionExpired(this));
     this.api.onUnauthorized = this.unauthorizedHook;
-    void restore(this);
-    void loadTeachers(this);
+    background(restore(this));
+    background(loadTeachers(this));
     const lifecycle = this.platform.lifecycle.state;
     if (lifecycle === null || lifecycle === 'resumed') {
       startHeartbeat(this);
@@ -257,7 +265,7 @@ export class ChatController {
     if (this.closed) return;
     // The draft save starts while the screen still counts as open, so that it
     // records the input as it is now.
-    void saveDraft(this);
+    background(saveDraft(this));
     this.closed = true;
     cancelDraftTimer(this);
     cancelImageUploads(this);

@@ -8,7 +8,7 @@
 import { ApiException, type Json, type JsonObject } from '../../core/api/Api';
 import { tr, trMessage } from '../../core/i18n/AppLanguage';
 import type { Bubble } from './bubble';
-import type { ChatController } from './ChatController';
+import { background, type ChatController } from './ChatController';
 import type { DraftImage } from './state';
 import { saveDraft, scheduleDraft } from './drafts';
 import { loadSessions, refreshCurrentConversation } from './conversations';
@@ -98,7 +98,7 @@ export async function send(c: ChatController, options: SendOptions = {}): Promis
   if (plain) {
     // saveDraft records the input and the images synchronously, before they
     // are emptied; while draftHeld is on the stored draft keeps this question.
-    void saveDraft(c);
+    background(saveDraft(c));
     c.update({ draftHeld: true, input: '', images: [] });
   }
 
@@ -209,7 +209,7 @@ export async function send(c: ChatController, options: SendOptions = {}): Promis
       };
     });
     startImagePolling(c);
-    void loadSessions(c);
+    background(loadSessions(c));
   } catch (error) {
     reveal.cancel();
     if (c.closed) return;
@@ -236,7 +236,7 @@ export async function send(c: ChatController, options: SendOptions = {}): Promis
       showFailure(`⚠️ ${trMessage(error.detail)}`, retryable);
     }
     if (error instanceof ApiException && !NO_POLICY_DIALOG.has(error.statusCode) && !c.closed) {
-      void policyDialog(c, error);
+      background(policyDialog(c, error));
     }
   } finally {
     reveal.cancel();
