@@ -108,6 +108,24 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   await app.register(multipart, {
     limits: { fileSize: ctx.opts.maxUploadBytes + 1, files: 1, fields: 10 },
   });
+  // The app names JSON as the content type on every request, also on a DELETE
+  // without a body; an empty body therefore counts as no body at all.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = (body as string).trim();
+    if (!text) return done(null, undefined);
+    try {
+      done(
+        null,
+        JSON.parse(text, (key, value: unknown) => {
+          if (key === '__proto__' || key === 'constructor') throw new Error('forbidden member');
+          return value;
+        }),
+      );
+    } catch {
+      done(new HttpError(422, 'request body is not valid JSON'), undefined);
+    }
+  });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },

@@ -142,3 +142,30 @@ describe('fault switches', () => {
     }
   });
 });
+
+describe('request bodies', () => {
+  const raw = (method: string, path: string, body: string | undefined, type = 'application/json') =>
+    fetch(svc.base + path, {
+      method,
+      headers: { 'Content-Type': type, Authorization: `Bearer ${token}` },
+      body,
+    });
+
+  it.each([
+    ['text that is not JSON', '{"subject": "数学",'],
+    ['a JSON array', '[1, 2]'],
+    ['a JSON text', '"grade"'],
+    ['a prototype member', '{"__proto__": {"admin": true}, "subject": "数学"}'],
+  ])('answers 422 with a detail for %s', async (_name, body) => {
+    const res = await raw('POST', '/chat/grades', body);
+    expect(res.status).toBe(422);
+    expect((await res.json()).detail).toEqual(expect.any(String));
+  });
+
+  it('takes an empty body sent as JSON for no body, as the app sends a DELETE', async () => {
+    const res = await raw('DELETE', '/chat/favorites/12345', undefined);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ detail: 'favorite not found' });
+    expect((await raw('POST', '/auth/logout', '', await svc.token())).status).toBe(200);
+  });
+});
