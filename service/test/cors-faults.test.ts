@@ -144,10 +144,10 @@ describe('fault switches', () => {
 });
 
 describe('request bodies', () => {
-  const raw = (method: string, path: string, body: string | undefined, type = 'application/json') =>
+  const raw = (method: string, path: string, body: string | undefined, bearer = token) =>
     fetch(svc.base + path, {
       method,
-      headers: { 'Content-Type': type, Authorization: `Bearer ${token}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
       body,
     });
 
