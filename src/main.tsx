@@ -1,39 +1,30 @@
-// The entry point: install the platform, read the translation catalog and the
-// language choice, read the saved token, then draw the app. A start that fails
-// shows what went wrong instead of a blank page.
-import { createRoot } from 'react-dom/client';
+// The entry point, kept small: it starts fetching the translation catalog and
+// the app's code at once, then hands over to `boot`. Each big piece (the React
+// renderer, the app, the catalog) is evaluated in a task of its own, so the
+// page stays responsive while it starts.
 import catalogUrl from './core/i18n/catalog.json?url';
-import { Api } from './core/api/Api';
-import { AppLanguage } from './core/i18n/AppLanguage';
-import { createPlatform, installPlatform } from './platform';
-import { StartFailure } from './app/StartFailure';
-import { StudentApp } from './app/StudentApp';
 
-// The catalog is fetched as JSON text: parsing JSON is much cheaper than
-// evaluating the same data as a script, and the fetch starts at once.
+// Parsing JSON text is much cheaper than evaluating the same data as a script.
 const catalogText = fetch(catalogUrl).then((response) => {
   if (!response.ok) throw new Error(`Translation catalog unavailable (HTTP ${response.status})`);
   return response.text();
 });
 catalogText.catch(() => {});
 
+const reactDom = import('react-dom/client');
+const app = import('./app/boot');
+
 async function start(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
+  const element = document.getElementById('root')!;
   try {
-    const platform = createPlatform();
-    installPlatform(platform);
-    AppLanguage.I.configure({
-      preferences: platform.preferences,
-      systemLocale: platform.locale,
-      loadCatalog: () => catalogText,
-    });
-    await AppLanguage.I.load();
-    await Api.I.loadToken();
+    const { createRoot } = await reactDom;
+    const root = createRoot(element);
+    const { boot } = await app;
+    await boot(root, catalogText);
   } catch (error) {
-    root.render(<StartFailure error={error} />);
-    return;
+    // The app's own code could not be loaded: say so in plain text.
+    element.textContent = `应用无法启动 · The app could not start: ${error instanceof Error ? error.message : String(error)}`;
   }
-  root.render(<StudentApp />);
 }
 
 void start();

@@ -5,8 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { tr } from '../core/i18n/AppLanguage';
 import { AppServicesContext } from './AppServicesContext';
 import type { AppShell } from './shell';
-import { DialogHost } from './dialogs/DialogHost';
-import { BottomMessageHost } from './messages/BottomMessageHost';
+import { LazyHosts } from './LazyHosts';
 import { NavigatorView } from './navigator/NavigatorView';
 import { isRtl, muiLocalization } from './theme/mui-locales';
 import { emotionCacheFor } from './theme/rtl-cache';
@@ -24,10 +23,20 @@ export function AppFrame({ locale, shell }: { locale: string; shell: AppShell })
   } | null>(null);
 
   useEffect(() => {
+    // MUI's control texts matter only to a few secondary controls: fetch them
+    // when the browser is idle, not in the way of the first screen.
     let live = true;
-    void muiLocalization(locale).then((value) => live && setLocalization({ tag: locale, value }));
+    const load = () =>
+      void muiLocalization(locale).then((value) => live && setLocalization({ tag: locale, value }));
+    const idle =
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(load, { timeout: 3000 })
+        : null;
+    const timer = idle === null ? setTimeout(load, 200) : null;
     return () => {
       live = false;
+      if (idle !== null) cancelIdleCallback(idle);
+      if (timer !== null) clearTimeout(timer);
     };
   }, [locale]);
 
@@ -47,8 +56,7 @@ export function AppFrame({ locale, shell }: { locale: string; shell: AppShell })
         <CssBaseline />
         <AppServicesContext.Provider value={shell.services}>
           <NavigatorView navigator={shell.navigator} locale={locale} />
-          <BottomMessageHost controller={shell.messages} />
-          <DialogHost controller={shell.dialogs} />
+          <LazyHosts shell={shell} />
         </AppServicesContext.Provider>
       </ThemeProvider>
     </CacheProvider>

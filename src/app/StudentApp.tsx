@@ -2,15 +2,18 @@ import { useEffect, useState } from 'react';
 import { Api } from '../core/api/Api';
 import { platform } from '../platform/registry';
 import { bindScreenPage } from '../screens/bind';
-import { chatScreenPage } from '../screens/chat';
 import { AppFrame } from './AppFrame';
 import { LanguageApp } from './LanguageApp';
+import { lazyPage } from './navigator/lazyPage';
 import { createAppShell, type AppShell } from './shell';
 import { StudentScope } from './StudentScope';
 
 /** The first screen: the chat when a token was loaded, binding otherwise. */
 export function firstPage() {
-  return Api.I.token ? chatScreenPage() : bindScreenPage();
+  // The chat screen's code (Markdown, formulas) loads only when it is shown first.
+  return Api.I.token
+    ? lazyPage('chat', () => import('../screens/chat').then((m) => m.chatScreenPage()))
+    : bindScreenPage();
 }
 
 /** The root of the app. The first screen is decided once, when the root is built. */

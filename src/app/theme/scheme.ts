@@ -1,58 +1,52 @@
 // The light colour scheme of the app, generated from the seed colour with the
-// Material 3 tonal-spot algorithm. Views that need the container and surface
+// Material 3 tonal-spot algorithm (./generate-scheme.ts). The values are kept
+// here so the generator stays out of the app's bundle; the scheme test checks
+// that they agree with the seed. Views that need the container and surface
 // roles (which MUI's palette has no slot for) read them from `studentScheme`.
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import type { SchemeRole } from './generate-scheme';
+
+export type { SchemeRole };
 
 export const SEED_COLOR = 0xff3d8b7a;
 /** The page background of the student screens. */
 export const PAGE_BACKGROUND = '#F4F7F5';
 
-const ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-] as const;
-
-export type SchemeRole = (typeof ROLES)[number];
 /** Every colour role as a CSS hex colour (#RRGGBB). */
 export type StudentScheme = Readonly<Record<SchemeRole, string>>;
 
-function generate(seed: number): StudentScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const out = {} as Record<SchemeRole, string>;
-  for (const role of ROLES) out[role] = hexFromArgb(scheme[role]).toUpperCase();
-  return out;
-}
-
-export const studentScheme: StudentScheme = generate(SEED_COLOR);
+export const studentScheme: StudentScheme = {
+  primary: '#076B5A',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#A0F2DD',
+  onPrimaryContainer: '#005144',
+  inversePrimary: '#85D6C1',
+  secondary: '#4B635C',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#CDE8DF',
+  onSecondaryContainer: '#334B45',
+  tertiary: '#436278',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#C8E6FF',
+  onTertiaryContainer: '#2A4A5F',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  surface: '#F5FBF7',
+  onSurface: '#171D1B',
+  surfaceVariant: '#DBE5E0',
+  onSurfaceVariant: '#3F4946',
+  surfaceDim: '#D5DBD8',
+  surfaceBright: '#F5FBF7',
+  surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#EFF5F1',
+  surfaceContainer: '#E9EFEC',
+  surfaceContainerHigh: '#E3EAE6',
+  surfaceContainerHighest: '#DEE4E0',
+  inverseSurface: '#2B3230',
+  inverseOnSurface: '#ECF2EE',
+  outline: '#6F7976',
+  outlineVariant: '#BFC9C4',
+  shadow: '#000000',
+  scrim: '#000000',
+};
