@@ -1,0 +1,212 @@
+import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import SchoolRounded from '@mui/icons-material/SchoolRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useAppServices } from '../../app/AppServicesContext';
+import type { Navigator, Page } from '../../app/services';
+import { useLanguage } from '../../app/useLanguage';
+import { Api } from '../../core/api/Api';
+import { tr } from '../../core/i18n/AppLanguage';
+import { platform } from '../../platform/registry';
+import type { Clipboard } from '../../platform/types';
+import { BrandMark } from '../../widgets/BrandMark';
+import { LanguageButton } from '../../widgets/LanguageButton';
+import { PasswordLoginButton } from '../login';
+import { BIND_CODE_LENGTH, BindController } from './BindController';
+
+export interface BindScreenProps {
+  api?: Pick<Api, 'installationId' | 'studentLogin'>;
+  clipboard?: Clipboard;
+  /** The scanner page (a lazily loaded camera page by default). */
+  scannerPage: () => Page<string>;
+  chatPage: () => Page;
+}
+
+function makeController(navigator: Navigator, props: BindScreenProps): BindController {
+  return new BindController({
+    api: props.api ?? Api.I,
+    navigator,
+    clipboard: props.clipboard ?? platform().clipboard,
+    scan: () => navigator.push(props.scannerPage()),
+    chatPage: props.chatPage,
+  });
+}
+
+/** The first screen of a device that is not signed in: enter, paste or scan the parent's bind code. */
+export function BindScreen(props: BindScreenProps) {
+  useLanguage();
+  const { navigator } = useAppServices();
+  const [c] = useState(() => makeController(navigator, props));
+  const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  useEffect(() => () => c.close(), [c]);
+  const headingId = useId();
+  const counted = s.code.trim().length;
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider' }}>
+        <Toolbar sx={{ gap: 1, pl: 2, pr: 0.5 }} disableGutters>
+          <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
+            {tr('开始学习')}
+          </Typography>
+          <LanguageButton />
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box
+          sx={{
+            maxWidth: 480,
+            mx: 'auto',
+            px: 2.5,
+            py: 4,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
+          <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
+            <BrandMark size={80} label={tr('Quillet')} />
+          </Box>
+          <Typography component="h2" variant="h5" align="center" sx={{ fontWeight: 700 }}>
+            {tr('和 AI 一起，把问题学会')}
+          </Typography>
+          <Typography variant="body1" align="center" color="text.secondary">
+            {tr('这是一个只聊学习的受保护空间')}
+          </Typography>
+          <Paper
+            variant="outlined"
+            sx={{
+              mt: 2,
+              p: 2.5,
+              borderRadius: 4,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.5,
+            }}
+          >
+            <Typography id={headingId} component="h3" variant="subtitle1" sx={{ fontWeight: 700 }}>
+              {tr('输入家长端绑定码')}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              {tr('请家长在“家庭”页生成绑定码或二维码')}
+            </Typography>
+            <TextField
+              value={s.code}
+              placeholder={tr('请输入绑定码')}
+              disabled={s.busy}
+              error={s.error !== null}
+              sx={{
+                '& input::placeholder': { letterSpacing: 'normal', fontSize: 18, fontWeight: 400 },
+              }}
+              onChange={(e) => c.setCode(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void c.bind();
+                }
+              }}
+              helperText={
+                <Box component="span" sx={{ display: 'flex', gap: 1 }}>
+                  <Box
+                    component="span"
+                    role={s.error ? 'alert' : undefined}
+                    sx={{
+                      flex: 1,
+                      display: '-webkit-box',
+                      WebkitLineClamp: 3,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {s.error ?? ''}
+                  </Box>
+                  <Box component="span" aria-hidden sx={{ flex: 'none' }}>
+                    {`${counted}/${BIND_CODE_LENGTH}`}
+                  </Box>
+                </Box>
+              }
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <QrCode2Rounded />
+                    </InputAdornment>
+                  ),
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <Tooltip title={tr('粘贴绑定码')}>
+                        <span>
+                          <IconButton
+                            aria-label={tr('粘贴绑定码')}
+                            disabled={s.busy}
+                            onClick={() => void c.paste()}
+                            edge="end"
+                          >
+                            <ContentPasteRounded />
+                          </IconButton>
+                        </span>
+                      </Tooltip>
+                    </InputAdornment>
+                  ),
+                },
+                htmlInput: {
+                  'aria-labelledby': headingId,
+                  autoCapitalize: 'characters',
+                  autoComplete: 'off',
+                  autoCorrect: 'off',
+                  spellCheck: false,
+                  enterKeyHint: 'done',
+                  style: {
+                    textAlign: 'center',
+                    fontSize: 24,
+                    letterSpacing: '0.3em',
+                    fontWeight: 600,
+                  },
+                },
+              }}
+            />
+            <Button
+              variant="outlined"
+              size="large"
+              startIcon={<QrCodeScannerRounded />}
+              disabled={s.busy}
+              onClick={() => void c.scan()}
+              sx={{ minHeight: 48 }}
+            >
+              {tr('扫描家长端二维码')}
+            </Button>
+            <PasswordLoginButton onSuccess={() => navigator.replace(props.chatPage())} />
+            <Button
+              variant="contained"
+              size="large"
+              startIcon={<SchoolRounded />}
+              disabled={s.busy}
+              onClick={() => void c.bind()}
+              sx={{ minHeight: 48 }}
+            >
+              {s.busy ? tr('绑定中…') : tr('绑定并开始学习')}
+            </Button>
+          </Paper>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

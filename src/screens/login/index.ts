@@ -1,0 +1,2 @@
+export { PasswordLoginButton } from './PasswordLoginButton';
+export { passwordLoginPage } from './page';
