@@ -1,6 +1,7 @@
+import SchoolIcon from '@mui/icons-material/School';
 import Avatar from '@mui/material/Avatar';
 import { alpha } from '@mui/material/styles';
-import SchoolIcon from '@mui/icons-material/School';
+import { useState } from 'react';
 
 export interface TeacherAvatarProps {
   /** The picture's address as delivered; empty shows the school icon. */
@@ -14,12 +15,16 @@ export interface TeacherAvatarProps {
  * fetched without the service's credentials.
  */
 export function TeacherAvatar({ url, radius = 20 }: TeacherAvatarProps) {
+  const [failed, setFailed] = useState<string | null>(null);
   const size = radius * 2;
+  const src = url !== '' && failed !== url ? url : undefined;
   return (
     <Avatar
-      src={url || undefined}
+      src={src}
       alt=""
-      slotProps={{ img: { referrerPolicy: 'no-referrer', draggable: false } }}
+      slotProps={{
+        img: { referrerPolicy: 'no-referrer', draggable: false, onError: () => setFailed(url) },
+      }}
       sx={(theme) => ({
         width: size,
         height: size,

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -13,8 +12,8 @@ import { bindScreenPage } from '../bind';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatComposer } from './ChatComposer';
 import { ChatController, type ChatPages } from './ChatController';
-import { closeDrawer } from './conversations';
-import { InterimDrawer } from './InterimDrawer';
+import { ChatDrawer } from './ChatDrawer';
+import { chatDrawerProps } from './drawer-bindings';
 import { EmptyState } from './EmptyState';
 import { MessageList } from './MessageList';
 
@@ -76,9 +75,7 @@ export function ChatScreen({ pages }: { pages?: Partial<ChatPages> }) {
       }}
     >
       <ChatAppBar controller={c} state={s} textScale={platform().textScale()} />
-      <Drawer open={s.drawerOpen} onClose={() => closeDrawer(c)}>
-        <InterimDrawer />
-      </Drawer>
+      <ChatDrawer {...chatDrawerProps(c, s)} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

@@ -63,13 +63,6 @@ export function filteredSessions(s: ChatState): readonly JsonObject[] {
   });
 }
 
-/** The menu button: takes the focus away, reloads the list without waiting and opens the drawer. */
-export function openDrawer(c: ChatController): void {
-  c.unfocusInput();
-  void loadSessions(c);
-  c.update({ drawerOpen: true });
-}
-
 export function closeDrawer(c: ChatController): void {
   c.update({ drawerOpen: false });
 }

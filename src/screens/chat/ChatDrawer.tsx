@@ -1,0 +1,197 @@
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import AddIcon from '@mui/icons-material/Add';
+import BarChartIcon from '@mui/icons-material/BarChart';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import FlagIcon from '@mui/icons-material/Flag';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
+import PlayCircleIcon from '@mui/icons-material/PlayCircle';
+import SchoolIcon from '@mui/icons-material/School';
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import type { JsonObject } from '../../core/api/Api';
+import { tr } from '../../core/i18n/AppLanguage';
+import { useAppServices } from '../../app/AppServicesContext';
+import { useLanguage } from '../../app/useLanguage';
+import { LanguageButton } from '../../widgets/LanguageButton';
+import { SessionList } from './SessionList';
+
+export interface ChatDrawerProps {
+  open: boolean;
+  onClose: () => void;
+  /** The loaded list, or null while not yet loaded. */
+  sessions: readonly JsonObject[] | null;
+  sessionsError: string | null;
+  filteredSessions: readonly JsonObject[];
+  query: string;
+  currentConversationId: number | null;
+  onNewChat: () => void;
+  /** Called with the search text without surrounding white space. */
+  onSearch: (query: string) => void;
+  onOpenStats: () => void;
+  onOpenFavorites: () => void;
+  onOpenVideos: () => void;
+  onOpenReports: () => void;
+  onOpenGrades: () => void;
+  onLogout: () => void;
+  onDeleteAccount: () => void;
+  onOpenSession: (id: number) => void;
+  onSessionMenu: (entry: JsonObject) => void;
+  onReload: () => void;
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography
+      component="h2"
+      variant="overline"
+      color="text.secondary"
+      sx={{ px: 3, pt: 2, pb: 0.5, display: 'block', lineHeight: 2 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+type AccountChoice = 'logout' | 'delete';
+
+/** The chat screen's side drawer: new chat, learning tools, the conversation list and the account entry. */
+export function ChatDrawer(props: ChatDrawerProps) {
+  useLanguage();
+  const { dialogs } = useAppServices();
+  const titleId = useId();
+  // The field starts from the screen's filter, so reopening the drawer shows it.
+  const [search, setSearch] = useState(props.query);
+  const open = useRef(props.open);
+  useEffect(() => {
+    open.current = props.open;
+  }, [props.open]);
+
+  const tools: { label: string; icon: ReactNode; action: () => void }[] = [
+    { label: tr('我的学习统计'), icon: <BarChartIcon />, action: props.onOpenStats },
+    { label: tr('我的收藏'), icon: <BookmarkIcon />, action: props.onOpenFavorites },
+    { label: tr('讲解视频'), icon: <PlayCircleIcon />, action: props.onOpenVideos },
+    { label: tr('成绩与评估'), icon: <SchoolIcon />, action: props.onOpenGrades },
+    { label: tr('我的举报'), icon: <FlagIcon />, action: props.onOpenReports },
+  ];
+
+  const account = async () => {
+    const choice = await dialogs.sheet<AccountChoice>([
+      { label: tr('退出登录'), value: 'logout', icon: <LogoutIcon /> },
+      {
+        label: tr('删除账号'),
+        value: 'delete',
+        icon: <PersonRemoveIcon color="error" />,
+      },
+    ]);
+    if (!open.current || choice === undefined) return;
+    if (choice === 'logout') props.onLogout();
+    else props.onDeleteAccount();
+  };
+
+  return (
+    <Drawer
+      anchor="left"
+      open={props.open}
+      onClose={props.onClose}
+      slotProps={{
+        paper: {
+          'aria-labelledby': titleId,
+          sx: {
+            width: 'min(320px, 86vw)',
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+          },
+        },
+      }}
+    >
+      <Box sx={{ px: 3, pt: 'calc(env(safe-area-inset-top) + 24px)', pb: 2 }}>
+        <Typography id={titleId} component="h1" variant="h5" sx={{ fontWeight: 700 }}>
+          {tr('我的学习空间')}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+          {tr('每一个问题，都是进步的开始')}
+        </Typography>
+        <Button
+          variant="contained"
+          startIcon={<AddIcon />}
+          onClick={props.onNewChat}
+          fullWidth
+          sx={{ mt: 2, minHeight: 48, borderRadius: 6 }}
+        >
+          {tr('新对话')}
+        </Button>
+      </Box>
+
+      <Box sx={{ flex: 1, overflowY: 'scroll', overscrollBehavior: 'contain', pb: 1 }}>
+        <Heading>{tr('学习工具')}</Heading>
+        <List disablePadding>
+          {tools.map((tool) => (
+            <ListItemButton key={tool.label} onClick={tool.action} sx={{ minHeight: 48, px: 3 }}>
+              <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>{tool.icon}</ListItemIcon>
+              <ListItemText primary={tool.label} />
+            </ListItemButton>
+          ))}
+        </List>
+
+        <Heading>{tr('聊天记录')}</Heading>
+        <Box sx={{ px: 2, pb: 1 }}>
+          <TextField
+            size="small"
+            fullWidth
+            value={search}
+            placeholder={tr('搜索会话')}
+            onChange={(event) => {
+              setSearch(event.target.value);
+              props.onSearch(event.target.value.trim());
+            }}
+            slotProps={{
+              htmlInput: { 'aria-label': tr('搜索会话'), type: 'search', enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon fontSize="small" />
+                  </InputAdornment>
+                ),
+                sx: { borderRadius: 6 },
+              },
+            }}
+          />
+        </Box>
+        <SessionList
+          sessions={props.sessions}
+          sessionsError={props.sessionsError}
+          filteredSessions={props.filteredSessions}
+          query={props.query}
+          currentConversationId={props.currentConversationId}
+          onOpenSession={props.onOpenSession}
+          onSessionMenu={props.onSessionMenu}
+          onReload={props.onReload}
+        />
+      </Box>
+
+      <Divider />
+      <Box sx={{ display: 'flex', alignItems: 'center', pr: 1, pb: 'env(safe-area-inset-bottom)' }}>
+        <ListItemButton onClick={() => void account()} sx={{ minHeight: 56, px: 3, flex: 1 }}>
+          <ListItemIcon sx={{ minWidth: 40 }}>
+            <AccountCircleIcon />
+          </ListItemIcon>
+          <ListItemText primary={tr('账号与设置')} />
+        </ListItemButton>
+        <LanguageButton />
+      </Box>
+    </Drawer>
+  );
+}
