@@ -142,3 +142,16 @@ export const replyToReport = (
   reply: string,
   status: 'reviewed' | 'dismissed' = 'reviewed',
 ) => call<{ ok: true }>('POST', '/__test/report-reply', { report_id: reportId, reply, status });
+
+export interface ServiceConfig {
+  /** Milliseconds between two streamed pieces of an answer (test mode default 8). */
+  paceMs?: number;
+  /** Milliseconds an image job stays "queued" and then "running" (test mode default 400). */
+  jobStepMs?: number;
+  mediaUrlTtlSeconds?: number;
+  bindCodeTtlSeconds?: number;
+}
+
+/** Changes the pace of answers and image jobs and the lifetimes of addresses and codes; answers the settings. */
+export const configure = (config: ServiceConfig) =>
+  call<Required<ServiceConfig>>('POST', '/__test/config', config);

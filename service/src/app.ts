@@ -71,8 +71,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
       testMode: options.testMode ?? false,
       jwtSecret: options.jwtSecret || randomBytes(32).toString('hex'),
       consoleKey: options.consoleKey || randomBytes(12).toString('base64url'),
-      paceMs: options.paceMs ?? 35,
-      jobStepMs: options.jobStepMs ?? 1500,
+      // Test mode answers faster by default, so browser tests need not wait long.
+      paceMs: options.paceMs ?? (options.testMode ? 8 : 30),
+      jobStepMs: options.jobStepMs ?? (options.testMode ? 400 : 1500),
       mediaUrlTtlSeconds: options.mediaUrlTtlSeconds ?? 300,
       maxUploadBytes: options.maxUploadBytes ?? 8 * 1024 * 1024,
       tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 86400,

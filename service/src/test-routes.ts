@@ -29,14 +29,39 @@ export function registerTestRoutes(
   onDemo: (demo: { username: string; password: string }) => void,
 ): void {
   const { store } = ctx;
+  const initial = {
+    paceMs: ctx.opts.paceMs,
+    jobStepMs: ctx.opts.jobStepMs,
+    mediaUrlTtlSeconds: ctx.opts.mediaUrlTtlSeconds,
+    bindCodeTtlSeconds: ctx.opts.bindCodeTtlSeconds,
+  };
 
   app.get('/__test/health', async () => ({ ok: true, test_mode: true, now: store.nowIso() }));
 
   app.post('/__test/reset', async () => {
     store.reset();
+    Object.assign(ctx.opts, initial);
     ctx.faults.clear();
     onDemo(seed(ctx));
     return { ok: true };
+  });
+
+  app.post('/__test/config', async (req) => {
+    const body = objectBody(req.body);
+    for (const key of [
+      'paceMs',
+      'jobStepMs',
+      'mediaUrlTtlSeconds',
+      'bindCodeTtlSeconds',
+    ] as const) {
+      const v = body[key];
+      if (v === undefined) continue;
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 86400_000)
+        throw invalid(`${key} must be a whole number`);
+      ctx.opts[key] = v;
+    }
+    const { paceMs, jobStepMs, mediaUrlTtlSeconds, bindCodeTtlSeconds } = ctx.opts;
+    return { paceMs, jobStepMs, mediaUrlTtlSeconds, bindCodeTtlSeconds };
   });
 
   app.post('/__test/faults', async (req) => ({ ok: true, id: ctx.faults.add(req.body).id }));
