@@ -143,6 +143,9 @@ export function registerStream(app: FastifyInstance, ctx: Ctx): void {
 
     const out = new PassThrough();
     let closed = false;
+    out.on('error', () => {
+      closed = true;
+    });
     reply.raw.on('close', () => {
       closed = true;
       upstream.abort();

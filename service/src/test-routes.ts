@@ -131,8 +131,15 @@ export function registerTestRoutes(
   });
 
   app.get('/__test/heartbeats', async () => ({
+    // The app does not send a report's source; its "queued" diagnostic names it.
     reports: store.state.heartbeats.map((h) => ({
       ...h,
+      source:
+        h.source ??
+        (store.state.diagnostics.find(
+          (d) => d.event.report_id === h.report_id && typeof d.event.source === 'string',
+        )?.event.source as string | undefined) ??
+        null,
       received_at: new Date(h.received_at).toISOString(),
     })),
     diagnostics: store.state.diagnostics.map((d) => ({ ...d.event, student_id: d.student_id })),

@@ -68,6 +68,16 @@ describe('heartbeat reports', () => {
     expect((await report(hex('d'), 31)).status).toBe(409);
   });
 
+  it('names the source of a report from its "queued" diagnostic for the test helpers', async () => {
+    await report(hex('9'), 15);
+    const queued = { event: 'queued', report_id: hex('9'), source: 'video', pending_seconds: 15 };
+    await svc.json('POST', '/chat/heartbeat/diagnostics', { events: [queued] }, token);
+    const { reports } = (await svc.json('GET', '/__test/heartbeats')).body;
+    expect(reports.find((r: { report_id: string }) => r.report_id === hex('9')).source).toBe(
+      'video',
+    );
+  });
+
   it('accepts diagnostics and refuses a malformed batch', async () => {
     const ok = await svc.json(
       'POST',
