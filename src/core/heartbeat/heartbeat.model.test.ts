@@ -65,6 +65,8 @@ interface Screen {
   /** Seconds of the reports this screen's process stored for it. */
   stored: number;
   ended: boolean;
+  /** How the screen ended: a crash, or a sign-out with the store healthy or not. */
+  endedBy: 'crash' | 'signout-ok' | 'signout-unhealthy' | null;
 }
 
 interface Process {
@@ -275,6 +277,7 @@ class World {
       measured: 0,
       stored: 0,
       ended: false,
+      endedBy: null,
     };
     proc.screen = screen;
     if (lifecycle === 'resumed') this.resume();
@@ -306,7 +309,10 @@ class World {
       screen.measured += Math.floor((Date.now() - screen.foregroundSince) / 1000);
       screen.foregroundSince = null;
     }
-    if (screen) screen.ended = true;
+    if (screen) {
+      screen.ended = true;
+      screen.endedBy = 'crash';
+    }
     this.current.alive = false;
     vi.clearAllTimers();
     this.storeOpsInFlight = 0;
@@ -324,7 +330,10 @@ class World {
       void screen.tracker.ticker.drain().then(() => (done = true));
       for (let i = 0; !done && i < 1000; i++) await vi.advanceTimersByTimeAsync(10);
     }
-    if (screen) screen.ended = true;
+    if (screen) {
+      screen.ended = true;
+      screen.endedBy = this.storeMode === 'ok' ? 'signout-ok' : 'signout-unhealthy';
+    }
     this.current.screen = null;
     closeHeartbeats(this.current.api);
     this.signedIn = null;
@@ -470,12 +479,14 @@ describe('study time end to end', () => {
         expect(missing).toEqual([]);
         for (const [id, seconds] of world.counted)
           expect(world.stored.get(id)?.seconds).toBe(seconds);
-        // The screens never stored more than they measured, and the healed ones stored all of it.
+        // No screen stored more than it measured. Only a crash, or a sign-out while the store
+        // refused writes, may lose the seconds not yet stored; every other screen stored all.
         for (const screen of model.screens) {
           expect(screen.stored).toBeLessThanOrEqual(screen.measured);
+          if (screen.endedBy === null || screen.endedBy === 'signout-ok') {
+            expect(screen.stored).toBe(screen.measured);
+          }
         }
-        const last = model.screens.slice(-OWNERS.length - 1);
-        for (const screen of last) expect(screen.stored).toBe(screen.measured);
         // Every outbox document left in the store still decodes.
         for (const [key, value] of world.data) {
           if (key.startsWith(STORAGE_PREFIX) && !key.endsWith('.corrupt')) {
@@ -488,7 +499,7 @@ describe('study time end to end', () => {
         stats.crashesWithUpload += world.crashesWithUpload;
         stats.seconds += [...world.counted.values()].reduce((a, b) => a + b, 0);
       }),
-      { numRuns: Number(process.env.HEARTBEAT_MODEL_RUNS ?? 60) },
+      { numRuns: Number(process.env.HEARTBEAT_MODEL_RUNS ?? 200) },
     );
     if (process.env.HEARTBEAT_MODEL_STATS) {
       process.stdout.write(`heartbeat model: ${JSON.stringify(stats)}\n`);
