@@ -41,3 +41,19 @@ test('picking a language redraws the first screen and the next request asks for 
   await page.reload();
   await expect(page.getByRole('button', { name: '語言' })).toBeVisible();
 });
+
+test('a right-to-left language mirrors the screen, styles intact', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => (m.type() === 'error' ? errors.push(m.text()) : undefined));
+  await page.goto('/');
+  await page.getByRole('button', { name: '语言' }).click();
+  await page.getByRole('menuitemradio', { name: 'العربية' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+  // The picker stands at the end of the title bar, which is now its left side.
+  const picker = await page.getByRole('banner').getByRole('button').boundingBox();
+  const viewport = page.viewportSize()!;
+  expect(picker!.x + picker!.width / 2).toBeLessThan(viewport.width / 2);
+  expect(errors).toEqual([]);
+});
