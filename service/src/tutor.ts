@@ -293,6 +293,48 @@ function socratic(question: string): string {
 如果列得出式子，可以这样写：$$\\text{未知量} = \\text{已知量之间的关系}$$ 写出来后发给我，我帮你检查每一步 \\[\\checkmark\\]`;
 }
 
+const fromTex = (text: string): string => text.replace(/\\times/g, '×').replace(/\\div/g, '÷');
+
+/** A further example of the same kind as a worked equation or sum quoted from an earlier answer. */
+function moreSteps(text: string): string | null {
+  const quoted = fromTex(text);
+  const eq = solveLinear(quoted);
+  if (eq && eq.value !== null) {
+    const v = Math.round(eq.value) + 1;
+    return `我们用同样的方法再做一题，并补充每一步的理由：\n\n${equationAnswer(`3${eq.v} + 5 = ${3 * v + 5}`)}`;
+  }
+  if ((quoted.match(/[-0-9.+*/×÷()（）\s]{3,}/g) ?? []).some((c) => arithmeticSteps(c.trim()))) {
+    return `按同样的运算顺序再练一题：\n\n${arithmeticAnswer('(8 + 6) × 3 - 5')}`;
+  }
+  return null;
+}
+
+/** A slower retelling of a worked equation or sum quoted from an earlier answer. */
+function simplerSteps(text: string): string | null {
+  const quoted = fromTex(text);
+  const eq = solveLinear(quoted);
+  if (eq && eq.value !== null) {
+    return `没关系，我们把方程想成一架**天平** ⚖️：等号两边一样重。
+
+每一步都对两边做**同样的事**，天平就不会歪：
+
+${eq.lines.map((l, i) => `${i + 1}. $${l}$`).join('\n')}
+
+最后得到 \\(${eq.v} = ${formatNumber(eq.value)}\\)。把它放回原来的方程，两边还是一样重，说明答对了 ✅`;
+  }
+  const sum = (quoted.match(/[-0-9.+*/×÷()（）\s]{3,}/g) ?? [])
+    .map((c) => arithmeticSteps(c.trim()))
+    .find((r) => r);
+  if (sum) {
+    return `没关系，我们一次只做一件事：
+
+${sum.steps.map((st, i) => `${i + 1}. $${st}$`).join('\n')}
+
+每一步只算一个小算式，最后得到 $${formatNumber(sum.value)}$。`;
+  }
+  return null;
+}
+
 /** The scripted teacher's answer to a question (with the teacher's previous answer for follow-ups). */
 export function scriptedReply(
   question: string,
@@ -308,13 +350,14 @@ export function scriptedReply(
   if (question.startsWith(NOT_UNDERSTOOD)) {
     return {
       ...base,
-      text: topic
-        ? topic.simpler
-        : `没关系，我们换一种更简单的方式。\n\n${socratic(quoted.slice(5, 60))}`,
+      text:
+        topic?.simpler ??
+        simplerSteps(quoted) ??
+        `没关系，我们换一种更简单的方式。\n\n${socratic(quoted.slice(5, 60))}`,
     };
   }
   if (question.startsWith(CONTINUE)) {
-    const more = topic?.more ?? arithmeticAnswer(quoted) ?? equationAnswer(quoted);
+    const more = topic?.more ?? moreSteps(quoted);
     return {
       ...base,
       text: more ?? `我们接着往下讲，补充一个例子：\n\n${socratic(quoted.slice(5, 60))}`,

@@ -57,6 +57,18 @@ describe('scripted teacher', () => {
     expect(reply.text).toContain(marker);
   });
 
+  const NOT = '我还不懂，请降低难度，用更简单的例子换一种方式讲解这条回答：\n';
+  const MORE = '请沿用当前方式继续讲解，补充步骤和例子这条回答：\n';
+  it.each([
+    ['a simpler retelling of a sum', NOT, '计算 12 + 3 × 4', '$24$'],
+    ['a simpler retelling of an equation', NOT, '解方程 2x + 3 = 11', 'x = 4'],
+    ['a further equation of the same kind', MORE, '解方程 2x + 3 = 11', '3x + 5 = 20'],
+    ['a further sum', MORE, '计算 12 + 3 × 4', '(8 + 6)'],
+  ])('follows up a worked answer with %s', (_name, prefix, question, marker) => {
+    const answer = scriptedReply(question, 'AI', false).text;
+    expect(scriptedReply(prefix + answer, 'AI', false).text).toContain(marker);
+  });
+
   it('flags an off-topic chat and a request for a picture', () => {
     expect(scriptedReply('我们玩游戏吧', 'AI', false).blocked).toBe(true);
     expect(scriptedReply('请画图讲解分数', 'AI', false)).toMatchObject({
