@@ -66,7 +66,7 @@ interface Screen {
   stored: number;
   ended: boolean;
   /** How the screen ended: a crash, or a sign-out with the store healthy or not. */
-  endedBy: 'crash' | 'signout-ok' | 'signout-unhealthy' | null;
+  endedBy: 'crash' | 'signout-ok' | 'signout-unhealthy' | 'owner-changed' | null;
 }
 
 interface Process {
@@ -332,15 +332,30 @@ class World {
     }
     if (screen) {
       screen.ended = true;
-      screen.endedBy = this.storeMode === 'ok' ? 'signout-ok' : 'signout-unhealthy';
+      screen.endedBy ??= this.storeMode === 'ok' ? 'signout-ok' : 'signout-unhealthy';
     }
     this.current.screen = null;
     closeHeartbeats(this.current.api);
     this.signedIn = null;
   }
 
+  /** The session changes beneath the screen (an expired token, a new binding) without a sign-out. */
+  swapOwner(owner: Owner | null): void {
+    if (owner === this.signedIn) return;
+    const screen = this.current.screen;
+    if (screen && screen.endedBy === null) screen.endedBy = 'owner-changed';
+    this.signedIn = owner;
+  }
+
   async signIn(owner: Owner): Promise<void> {
     if (this.signedIn) await this.signOut();
+    const stale = this.current.screen;
+    if (stale) {
+      // The screen of a session that changed beneath it closes before the new one opens.
+      this.hide();
+      stale.ended = true;
+      this.current.screen = null;
+    }
     this.signedIn = owner;
     resumeHeartbeats(this.current.api);
     this.openScreen('resumed');
@@ -413,6 +428,16 @@ class SignIn implements fc.AsyncCommand<Model, Real> {
   toString = () => (this.owner ? `signIn(${this.owner})` : 'signOut');
 }
 
+class SwapOwner implements fc.AsyncCommand<Model, Real> {
+  constructor(readonly owner: Owner | null) {}
+  check = () => true;
+  async run(_m: Model, w: Real) {
+    w.swapOwner(this.owner);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  toString = () => `swapOwner(${this.owner})`;
+}
+
 const commands = fc.commands(
   [
     fc.integer({ min: 0, max: 75_000 }).map((ms) => new Advance(ms)),
@@ -433,6 +458,7 @@ const commands = fc.commands(
       .oneof(fc.integer({ min: 0, max: 400 }), fc.integer({ min: 0, max: 3_000 }))
       .map((ms) => new Crash(ms)),
     fc.constantFrom<Owner | null>('owner-a', 'owner-b', null).map((owner) => new SignIn(owner)),
+    fc.constantFrom<Owner | null>('owner-a', 'owner-b', null).map((owner) => new SwapOwner(owner)),
   ],
   { maxCommands: 40 },
 );
@@ -499,7 +525,7 @@ describe('study time end to end', () => {
         stats.crashesWithUpload += world.crashesWithUpload;
         stats.seconds += [...world.counted.values()].reduce((a, b) => a + b, 0);
       }),
-      { numRuns: Number(process.env.HEARTBEAT_MODEL_RUNS ?? 200) },
+      { numRuns: Number(process.env.HEARTBEAT_MODEL_RUNS ?? 400) },
     );
     if (process.env.HEARTBEAT_MODEL_STATS) {
       process.stdout.write(`heartbeat model: ${JSON.stringify(stats)}\n`);
