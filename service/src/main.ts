@@ -5,15 +5,33 @@
 import { parseArgs } from 'node:util';
 import { buildService } from './app.js';
 
-const { values } = parseArgs({
-  options: {
-    host: { type: 'string' },
-    port: { type: 'string' },
-    data: { type: 'string' },
-    'test-mode': { type: 'boolean', default: false },
-  },
-  strict: true,
-});
+const USAGE = `usage: tsx service/src/main.ts [--host HOST] [--port PORT] [--data FILE] [--test-mode]
+  --host       address to listen on (default 127.0.0.1, or SERVICE_HOST)
+  --port       port (default 8787, or SERVICE_PORT); 0 picks a free one
+  --data       JSON file that keeps the state across restarts
+  --test-mode  enables the /__test helpers and fault switches
+`;
+
+let values: { host?: string; port?: string; data?: string; 'test-mode'?: boolean; help?: boolean };
+try {
+  ({ values } = parseArgs({
+    options: {
+      host: { type: 'string' },
+      port: { type: 'string' },
+      data: { type: 'string' },
+      'test-mode': { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+    strict: true,
+  }));
+} catch (e) {
+  process.stderr.write(`${(e as Error).message}\n${USAGE}`);
+  process.exit(2);
+}
+if (values.help) {
+  process.stdout.write(USAGE);
+  process.exit(0);
+}
 
 const host = values.host ?? process.env.SERVICE_HOST ?? '127.0.0.1';
 const port = Number(values.port ?? process.env.SERVICE_PORT ?? 8787);
@@ -23,22 +41,38 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const openaiBase = process.env.TUTOR_OPENAI_BASE_URL?.trim();
-const app = await buildService({
-  testMode: values['test-mode'],
-  dataFile: values.data ?? null,
-  jwtSecret: process.env.SERVICE_JWT_SECRET || undefined,
-  consoleKey: process.env.SERVICE_CONSOLE_KEY || undefined,
-  videoEmbedHost: process.env.VIDEO_EMBED_HOST?.trim() || null,
-  openai: openaiBase
-    ? {
-        baseUrl: openaiBase.replace(/\/+$/, ''),
-        apiKey: process.env.TUTOR_OPENAI_API_KEY || null,
-        model: process.env.TUTOR_MODEL || 'gpt-4o-mini',
-      }
-    : null,
-});
+let app: Awaited<ReturnType<typeof buildService>>;
+try {
+  app = await buildService({
+    testMode: values['test-mode'],
+    dataFile: values.data ?? null,
+    jwtSecret: process.env.SERVICE_JWT_SECRET || undefined,
+    consoleKey: process.env.SERVICE_CONSOLE_KEY || undefined,
+    videoEmbedHost: process.env.VIDEO_EMBED_HOST?.trim() || null,
+    openai: openaiBase
+      ? {
+          baseUrl: openaiBase.replace(/\/+$/, ''),
+          apiKey: process.env.TUTOR_OPENAI_API_KEY || null,
+          model: process.env.TUTOR_MODEL || 'default',
+        }
+      : null,
+  });
+} catch (e) {
+  process.stderr.write(`could not start: ${(e as Error).message}\n`);
+  process.exit(1);
+}
 
-await app.listen({ host, port });
+try {
+  await app.listen({ host, port });
+} catch (e) {
+  const code = (e as { code?: string }).code;
+  process.stderr.write(
+    code === 'EADDRINUSE'
+      ? `port ${port} on ${host} is already in use; choose another with --port or SERVICE_PORT\n`
+      : `could not listen on ${host}:${port}: ${(e as Error).message}\n`,
+  );
+  process.exit(1);
+}
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
 const shownHost =
@@ -51,7 +85,7 @@ process.stdout.write(
     `  bind code:      ${newBindCode()}  (single use, valid 15 minutes; make more in the parent console)`,
     `  demo student:   ${demo.username} / ${demo.password}`,
     `  parent console: ${base}/parent?key=${consoleKey}`,
-    `  tutor:          ${openaiBase ? `OpenAI-compatible endpoint (${process.env.TUTOR_MODEL || 'gpt-4o-mini'})` : 'scripted teacher'}`,
+    `  tutor:          ${openaiBase ? `OpenAI-compatible endpoint (${process.env.TUTOR_MODEL || 'default'})` : 'scripted teacher'}`,
     values.data
       ? `  state file:     ${values.data}`
       : '  state:          in memory (use --data FILE to keep it)',
