@@ -107,6 +107,7 @@ export function ChatDrawer(props: ChatDrawerProps) {
       onClose={props.onClose}
       slotProps={{
         paper: {
+          role: 'dialog',
           'aria-labelledby': titleId,
           sx: {
             width: 'min(320px, 86vw)',

@@ -64,6 +64,10 @@ function useLongPress(onTap: () => void, onLongPress: () => void) {
         cancel();
     },
     onPointerUp: cancel,
+    // The finger lifts over whatever the long press opened: no click may reach it.
+    onTouchEnd: (event: React.TouchEvent) => {
+      if (fired.current) event.preventDefault();
+    },
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onContextMenu: (event: React.MouseEvent) => {
