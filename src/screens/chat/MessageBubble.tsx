@@ -2,13 +2,11 @@
 // failure notice) on the left. Stateless: every action is a callback passed
 // in, and a missing callback disables or hides its control.
 import { memo, type MouseEvent, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
@@ -16,6 +14,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { tr } from '../../core/i18n/AppLanguage';
 import { Markdown } from '../../widgets/markdown';
 import type { Bubble } from './bubble';
+import './message-bubble.css';
 
 export const FEEDBACK_KEYS = [
   ['understood', '懂了'],
@@ -46,13 +45,10 @@ function DiagramLine({ bubble, onDiagram }: Pick<MessageBubbleProps, 'bubble' | 
   if (state === 'ready') return null;
   if (state === 'queued' || state === 'running') {
     return (
-      <Box
-        role="status"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, color: 'text.secondary' }}
-      >
+      <div role="status" className="qm-answer-status qm-diagram">
         <CircularProgress size={16} />
-        <Typography variant="body2">{tr('图示生成中…')}</Typography>
-      </Box>
+        <span>{tr('图示生成中…')}</span>
+      </div>
     );
   }
   return (
@@ -68,14 +64,14 @@ function DiagramLine({ bubble, onDiagram }: Pick<MessageBubbleProps, 'bubble' | 
   );
 }
 
-function FeedbackRow({
+const FeedbackRow = memo(function FeedbackRow({
   onFeedback,
   selection,
 }: Pick<MessageBubbleProps, 'onFeedback' | 'selection'>) {
   return (
     <>
       <Divider sx={{ mt: 1.5, mb: 0.5 }} />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+      <div className="qm-feedback">
         {FEEDBACK_KEYS.map(([key, label]) => {
           const chosen = selection === key;
           return (
@@ -90,30 +86,40 @@ function FeedbackRow({
             </Button>
           );
         })}
-      </Box>
+      </div>
     </>
   );
-}
+});
+
+const Header = memo(function Header({ onMenu }: { onMenu?: () => void }) {
+  const label = tr('消息操作');
+  return (
+    <div className="qm-answer-header">
+      <AutoAwesomeIcon color="primary" sx={{ fontSize: 18 }} />
+      <span className="qm-answer-caption">{tr('老师讲解')}</span>
+      <Tooltip title={label}>
+        <span>
+          <IconButton
+            aria-label={label}
+            onClick={onMenu}
+            disabled={!onMenu}
+            size="small"
+            sx={{ p: 1.5 }}
+          >
+            <MoreHorizIcon fontSize="small" />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </div>
+  );
+});
 
 function Question({ bubble, images }: MessageBubbleProps) {
   return (
-    <Box
-      sx={{
-        alignSelf: 'flex-end',
-        maxWidth: '80%',
-        bgcolor: 'primary.main',
-        color: 'primary.contrastText',
-        px: 2,
-        py: 1.25,
-        borderRadius: '22px 22px 6px 22px',
-        lineHeight: 1.5,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <div className="qm-question">
       {images}
-      {bubble.content !== '' && <Box component="span">{bubble.content}</Box>}
-    </Box>
+      {bubble.content !== '' && <span>{bubble.content}</span>}
+    </div>
   );
 }
 
@@ -131,56 +137,16 @@ function Answer(props: MessageBubbleProps) {
         }
       : undefined;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <Box
-        onContextMenu={onContextMenu}
-        sx={{
-          alignSelf: 'stretch',
-          bgcolor: '#fff',
-          border: 1,
-          borderColor: 'divider',
-          px: 2,
-          py: 1.5,
-          borderRadius: '22px 22px 22px 6px',
-        }}
-      >
+    <div className="qm-answer">
+      <div className="qm-answer-body" onContextMenu={onContextMenu}>
         {waiting ? (
-          <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <div role="status" className="qm-answer-status">
             <CircularProgress size={16} />
-            <Typography variant="body2">{tr('正在回答…')}</Typography>
-          </Box>
+            <span>{tr('正在回答…')}</span>
+          </div>
         ) : (
           <>
-            {hasText && !bubble.failed && (
-              <Box
-                sx={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 0.75,
-                  mb: 0.5,
-                  mt: -0.75,
-                  mr: -1,
-                }}
-              >
-                <AutoAwesomeIcon color="primary" sx={{ fontSize: 18 }} />
-                <Typography variant="caption" color="text.secondary" sx={{ flex: 1 }}>
-                  {tr('老师讲解')}
-                </Typography>
-                <Tooltip title={tr('消息操作')}>
-                  <span>
-                    <IconButton
-                      aria-label={tr('消息操作')}
-                      onClick={onMenu}
-                      disabled={!onMenu}
-                      size="small"
-                      sx={{ p: 1.5 }}
-                    >
-                      <MoreHorizIcon fontSize="small" />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              </Box>
-            )}
+            {hasText && !bubble.failed && <Header onMenu={onMenu} />}
             <Markdown text={bubble.content} streaming={streaming} />
             {images}
             {stored && (onDiagram || bubble.imageJob) && (
@@ -189,13 +155,13 @@ function Answer(props: MessageBubbleProps) {
             {stored && <FeedbackRow onFeedback={onFeedback} selection={selection} />}
           </>
         )}
-      </Box>
+      </div>
       {onRetry && (
         <Button startIcon={<RefreshIcon />} onClick={onRetry} sx={{ mt: 0.5, minHeight: 48 }}>
           {tr('重试回复')}
         </Button>
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -26,11 +26,18 @@ import { feedback } from './feedback';
 import { send } from './sending';
 
 /** From this many bubbles on, only those near the viewport are rendered. */
-export const WINDOW_FROM = 40;
+export const WINDOW_FROM = 12;
 const PAD = 12;
 const GAP = 12;
 const ANIMATION_MS = 200;
 const ROW_STYLE = { display: 'flex', flexDirection: 'column' } as const;
+const ESTIMATE = 320;
+// Rows far from the newest end skip layout and paint until they come near the viewport.
+const DEFERRED_ROW_STYLE = {
+  ...ROW_STYLE,
+  contentVisibility: 'auto',
+  containIntrinsicSize: `auto ${ESTIMATE}px`,
+} as const;
 
 export interface BubbleInputs {
   canMenu: boolean;
@@ -87,14 +94,32 @@ interface RowProps extends BubbleInputs {
 // Memoised on primitives and the bubble itself, so a tick of a streaming
 // answer re-renders only the last row.
 const Row = memo(function Row({ index, bubble, actions, renderImages, ...flags }: RowProps) {
+  const { canMenu, canDiagram, canFeedback, canRetry } = flags;
+  // Stable actions, so that the memoised parts of a bubble skip re-rendering while it streams.
+  const onMenu = useMemo(
+    () => (canMenu ? () => actions.menu(index) : undefined),
+    [canMenu, actions, index],
+  );
+  const onDiagram = useMemo(
+    () => (canDiagram ? () => actions.diagram(index) : undefined),
+    [canDiagram, actions, index],
+  );
+  const onFeedback = useMemo(
+    () => (canFeedback ? (key: FeedbackKey) => actions.feedback(index, key) : undefined),
+    [canFeedback, actions, index],
+  );
+  const onRetry = useMemo(
+    () => (canRetry ? () => actions.retry(index) : undefined),
+    [canRetry, actions, index],
+  );
   const images = bubble.contentBlocks.length > 0 && renderImages ? renderImages(bubble) : undefined;
   return (
     <MessageBubble
       bubble={bubble}
-      onMenu={flags.canMenu ? () => actions.menu(index) : undefined}
-      onDiagram={flags.canDiagram ? () => actions.diagram(index) : undefined}
-      onFeedback={flags.canFeedback ? (key) => actions.feedback(index, key) : undefined}
-      onRetry={flags.canRetry ? () => actions.retry(index) : undefined}
+      onMenu={onMenu}
+      onDiagram={onDiagram}
+      onFeedback={onFeedback}
+      onRetry={onRetry}
       selection={flags.selection}
       waiting={flags.waiting}
       streaming={flags.streaming}
@@ -112,13 +137,20 @@ export interface MessageListProps {
   state: ChatState;
   /** Draws the pictures of a message's content blocks. */
   renderImages?: (bubble: Bubble) => ReactNode;
+  /** From this many bubbles on, the list is windowed (default WINDOW_FROM). */
+  windowFrom?: number;
 }
 
-export function MessageList({ controller: c, state: s, renderImages }: MessageListProps) {
+export function MessageList({
+  controller: c,
+  state: s,
+  renderImages,
+  windowFrom = WINDOW_FROM,
+}: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const animation = useRef(0);
   const n = s.bubbles.length;
-  const windowed = n >= WINDOW_FROM;
+  const windowed = n >= windowFrom;
 
   const actions = useMemo<Actions>(
     () => ({
@@ -134,8 +166,10 @@ export function MessageList({ controller: c, state: s, renderImages }: MessageLi
     count: n,
     enabled: windowed,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 180,
-    overscan: 3,
+    estimateSize: () => ESTIMATE,
+    // Open at the newest end, so the first render is of the newest bubbles.
+    initialOffset: () => n * (ESTIMATE + GAP) + 2 * PAD,
+    overscan: 1,
     paddingStart: PAD,
     paddingEnd: PAD,
     gap: GAP,
@@ -224,7 +258,7 @@ export function MessageList({ controller: c, state: s, renderImages }: MessageLi
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: GAP, padding: `${PAD}px 0` }}>
           {s.bubbles.map((_, b) => (
-            <div key={b} style={ROW_STYLE}>
+            <div key={b} style={b < n - 2 ? DEFERRED_ROW_STYLE : ROW_STYLE}>
               {row(b)}
             </div>
           ))}

@@ -3,13 +3,14 @@
 // open outside the app, and math nodes become `Formula` islands. A block is
 // memoised on its text, so finished blocks of a streaming answer are not
 // parsed again.
-import { createContext, memo, useContext, type ReactNode } from 'react';
+import { createContext, memo, useContext, useMemo, type ReactNode } from 'react';
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
 import type { Element } from 'hast';
 import { Formula } from './Formula';
 import { safeUrl } from './safe-url';
+import { normalizeMath, plainTail, unclosedMathStart } from './math-source';
 
 const remarkPlugins = [remarkGfm, remarkMath];
 
@@ -64,7 +65,22 @@ const components: Components = {
   },
 };
 
-export const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
+export interface MarkdownBlockProps {
+  /** The block's text as written (before formula normalisation). */
+  source: string;
+  /** The block is still growing: a formula that has not closed yet is shown as text. */
+  streaming: boolean;
+}
+
+export const MarkdownBlock = memo(function MarkdownBlock({
+  source: raw,
+  streaming,
+}: MarkdownBlockProps) {
+  const source = useMemo(() => {
+    const text = normalizeMath(raw);
+    const open = streaming ? unclosedMathStart(text) : -1;
+    return open === -1 ? text : plainTail(text, open);
+  }, [raw, streaming]);
   return (
     <SourceContext.Provider value={source}>
       <ReactMarkdown

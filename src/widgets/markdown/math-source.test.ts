@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeMath, plainTail, splitBlocks, unclosedMathStart } from './math-source';
+import * as fc from 'fast-check';
+import {
+  extendBlocks,
+  normalizeMath,
+  plainTail,
+  splitBlocks,
+  unclosedMathStart,
+  type SplitCache,
+} from './math-source';
 
 describe('normalizeMath', () => {
   it.each([
@@ -58,5 +66,45 @@ describe('unclosedMathStart', () => {
 
   it('plainTail escapes punctuation from the opener on', () => {
     expect(plainTail('a *b* $x_1', 6)).toBe('a *b* \\$x\\_1');
+  });
+});
+
+describe('extendBlocks', () => {
+  const piece = fc.constantFrom(
+    '段落',
+    'x',
+    '\n',
+    '\n\n',
+    '  ',
+    '- 项',
+    '1. 项',
+    '```',
+    '~~~',
+    '$$',
+    '$',
+    '\\[',
+    '\\]',
+    '`',
+    '> 引',
+  );
+
+  it('growing a text piece by piece cuts the same blocks as cutting it whole', () => {
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 40 }),
+        fc.array(fc.integer({ min: 1, max: 5 }), { minLength: 1 }),
+        (pieces, steps) => {
+          const text = pieces.join('');
+          let cache: SplitCache | null = null;
+          let n = 0;
+          for (let i = 0; n < text.length; i++) {
+            n = Math.min(text.length, n + steps[i % steps.length]);
+            cache = extendBlocks(cache, text.slice(0, n));
+            expect(cache.blocks).toEqual(splitBlocks(text.slice(0, n)));
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
