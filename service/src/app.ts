@@ -67,6 +67,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     store,
     faults: new FaultRegistry(),
     mediaKey: randomBytes(32),
+    answering: new Set(),
     opts: {
       testMode: options.testMode ?? false,
       jwtSecret: options.jwtSecret || randomBytes(32).toString('hex'),

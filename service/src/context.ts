@@ -37,6 +37,8 @@ export interface Ctx {
   };
   /** Secret bytes for signing media addresses. */
   mediaKey: Buffer;
+  /** Questions whose answer is streaming now. */
+  answering: Set<number>;
 }
 
 /** Absolute base URL of this service as the client reached it. */

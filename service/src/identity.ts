@@ -72,6 +72,7 @@ export async function issueToken(
     family_id: student.family_id,
     device_id: deviceId,
     ver: student.ver,
+    epoch: ctx.store.state.epoch,
   })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(student.id))
@@ -111,6 +112,7 @@ export async function authenticate(ctx: Ctx, req: FastifyRequest): Promise<Princ
   }
   if (student.deleted) throw unauthorized('student account deleted');
   const jti = String(payload.jti ?? '');
+  if (payload.epoch !== ctx.store.state.epoch) throw unauthorized('invalid token');
   if (payload.ver !== student.ver || ctx.store.state.revoked[jti] !== undefined)
     throw unauthorized('token revoked');
   return {

@@ -1,5 +1,6 @@
 // The service's whole state as one plain, serialisable object, with the clock
 // every rule reads and optional persistence to a JSON file (atomic rename).
+import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 
 export interface Family {
@@ -172,6 +173,8 @@ export interface Assessment {
 
 export interface State {
   next_id: number;
+  /** Changes on every reset, so that no token outlives the state it was issued for. */
+  epoch: string;
   families: Family[];
   students: Student[];
   accounts: Account[];
@@ -198,6 +201,7 @@ export const DEFAULT_FAMILY_ID = 1;
 export function freshState(): State {
   return {
     next_id: 100,
+    epoch: randomUUID(),
     families: [],
     students: [],
     accounts: [],

@@ -51,6 +51,7 @@ export function registerStream(app: FastifyInstance, ctx: Ctx): void {
       ) {
         throw new HttpError(409, 'conversation changed', storedHeaders);
       }
+      if (ctx.answering.has(msg.id)) throw new HttpError(409, 'reply in progress', storedHeaders);
       question = msg;
     } else {
       if (conversationId !== null) conv = ownedConversation(ctx, who, conversationId);
@@ -163,96 +164,101 @@ export function registerStream(app: FastifyInstance, ctx: Ctx): void {
       })
       .send(out);
 
+    ctx.answering.add(q.id);
     void (async () => {
-      send('meta', {
-        conversation_id: c.id,
-        user_message_id: q.id,
-        teacher_id: teacher.teacher_id,
-        teacher_name: teacher.name,
-        live,
-      });
-      let text = '';
-      let count = 0;
-      const pace = live ? ctx.opts.paceMs : ctx.opts.paceMs * 3;
-      if (!live) await sleep(ctx.opts.paceMs * 10);
-      const emit = async (piece: string): Promise<boolean> => {
-        if (closed) return false;
-        if (fault && count === fault.afterDeltas && (await breakOff(fault))) return false;
-        send('delta', { text: piece });
-        text += piece;
-        count += 1;
-        await sleep(pace);
-        return !closed;
-      };
-      const breakOff = async (f: Fault): Promise<boolean> => {
-        if (f.action === 'drop-mid-stream') req.raw.socket.destroy();
-        else if (f.action === 'malformed-json')
-          out.write('event: delta\ndata: {"text": "broken\n\n');
-        else if (f.action === 'error-event')
-          send('error', {
-            message: f.detail === 'injected failure' ? '老师回复出错了，请重试' : f.detail,
-          });
-        else if (f.action === 'hang')
-          await new Promise((resolve) => reply.raw.once('close', resolve));
-        else if (f.action !== 'no-done') return false;
-        fail();
-        closed = true;
-        out.end();
-        return true;
-      };
       try {
-        if (source) {
-          let next = firstPiece!;
-          while (!next.done) {
-            if (!(await emit(next.value))) return fail();
-            next = await source.next();
-          }
-        } else {
-          const opening = scripted.blocked ? STEER_OPENING : scripted.text;
-          for (const piece of live ? pieces(opening) : opening.split(/(?<=\n)/)) {
-            if (!(await emit(piece))) return fail();
-          }
-          if (scripted.blocked) {
-            send('replace', { text: scripted.text });
-            text = scripted.text;
-          }
-        }
-        if (fault && count <= fault.afterDeltas && (await breakOff(fault))) return;
-        if (closed) return fail();
-        const answer: Message = {
-          id: store.nextId(),
+        send('meta', {
           conversation_id: c.id,
-          role: 'assistant',
-          content: text,
-          content_blocks: [],
-          fence_action: null,
-          image_job_id: null,
-          blocked: scripted.blocked,
-          created_at: store.now(),
-        };
-        store.state.messages.push(answer);
-        q.fence_action = 'completed';
-        q.blocked = scripted.blocked;
-        c.updated_at = store.now();
-        let job = null;
-        if (scripted.wantsDiagram && teacher.capabilities.image_output) {
-          const jobFault = ctx.opts.testMode
-            ? ctx.faults.take('POST', '/chat/stream', (f) => f.action === 'fail-job')
-            : null;
-          job = jobView(ctx, createJob(ctx, answer, who.student.id, !!jobFault));
-        }
-        store.changed();
-        send('done', {
-          message_id: answer.id,
           user_message_id: q.id,
-          conversation_id: c.id,
-          image_job: job,
+          teacher_id: teacher.teacher_id,
+          teacher_name: teacher.name,
+          live,
         });
-        out.end();
-      } catch {
-        send('error', { message: '老师回复中断，请重试' });
-        fail();
-        out.end();
+        let text = '';
+        let count = 0;
+        const pace = live ? ctx.opts.paceMs : ctx.opts.paceMs * 3;
+        if (!live) await sleep(ctx.opts.paceMs * 10);
+        const emit = async (piece: string): Promise<boolean> => {
+          if (closed) return false;
+          if (fault && count === fault.afterDeltas && (await breakOff(fault))) return false;
+          send('delta', { text: piece });
+          text += piece;
+          count += 1;
+          await sleep(pace);
+          return !closed;
+        };
+        const breakOff = async (f: Fault): Promise<boolean> => {
+          if (f.action === 'drop-mid-stream') req.raw.socket.destroy();
+          else if (f.action === 'malformed-json')
+            out.write('event: delta\ndata: {"text": "broken\n\n');
+          else if (f.action === 'error-event')
+            send('error', {
+              message: f.detail === 'injected failure' ? '老师回复出错了，请重试' : f.detail,
+            });
+          else if (f.action === 'hang')
+            await new Promise((resolve) => reply.raw.once('close', resolve));
+          else if (f.action !== 'no-done') return false;
+          fail();
+          closed = true;
+          out.end();
+          return true;
+        };
+        try {
+          if (source) {
+            let next = firstPiece!;
+            while (!next.done) {
+              if (!(await emit(next.value))) return fail();
+              next = await source.next();
+            }
+          } else {
+            const opening = scripted.blocked ? STEER_OPENING : scripted.text;
+            for (const piece of live ? pieces(opening) : opening.split(/(?<=\n)/)) {
+              if (!(await emit(piece))) return fail();
+            }
+            if (scripted.blocked) {
+              send('replace', { text: scripted.text });
+              text = scripted.text;
+            }
+          }
+          if (fault && count <= fault.afterDeltas && (await breakOff(fault))) return;
+          if (closed) return fail();
+          const answer: Message = {
+            id: store.nextId(),
+            conversation_id: c.id,
+            role: 'assistant',
+            content: text,
+            content_blocks: [],
+            fence_action: null,
+            image_job_id: null,
+            blocked: scripted.blocked,
+            created_at: store.now(),
+          };
+          store.state.messages.push(answer);
+          q.fence_action = 'completed';
+          q.blocked = scripted.blocked;
+          c.updated_at = store.now();
+          let job = null;
+          if (scripted.wantsDiagram && teacher.capabilities.image_output) {
+            const jobFault = ctx.opts.testMode
+              ? ctx.faults.take('POST', '/chat/stream', (f) => f.action === 'fail-job')
+              : null;
+            job = jobView(ctx, createJob(ctx, answer, who.student.id, !!jobFault));
+          }
+          store.changed();
+          send('done', {
+            message_id: answer.id,
+            user_message_id: q.id,
+            conversation_id: c.id,
+            image_job: job,
+          });
+          out.end();
+        } catch {
+          send('error', { message: '老师回复中断，请重试' });
+          fail();
+          out.end();
+        }
+      } finally {
+        ctx.answering.delete(q.id);
       }
     })();
     return reply;

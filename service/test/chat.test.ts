@@ -120,6 +120,41 @@ describe('answer stream', () => {
     expect(again.headers.get('x-user-message-id')).toBe(String(userId));
   });
 
+  it('refuses a second retry while the first one is still answering', async () => {
+    await svc.json('POST', '/__test/faults', { path: '/chat/stream', status: 503 });
+    const refused = await ask(svc, token, { content: '7 * 6' });
+    const userId = Number(refused.headers.get('x-user-message-id'));
+    const conv = Number(refused.headers.get('x-conversation-id'));
+    await svc.json('POST', '/__test/faults', {
+      path: '/chat/stream',
+      action: 'hang',
+      afterDeltas: 1,
+    });
+    const aborter = new AbortController();
+    const hanging = await fetch(`${svc.base}/chat/stream?live=true`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        conversation_id: conv,
+        content: '',
+        asset_ids: [],
+        locale: 'zh-Hans',
+        retry_message_id: userId,
+      }),
+      signal: aborter.signal,
+    });
+    const reader = hanging.body!.getReader();
+    await reader.read();
+    const second = await ask(svc, token, {
+      conversation_id: conv,
+      content: '',
+      retry_message_id: userId,
+    });
+    expect(second.status).toBe(409);
+    aborter.abort();
+    await reader.read().catch(() => undefined);
+  });
+
   it.each([
     [{ content: 5 }, 'content'],
     [{ content: 'hi', conversation_id: 'x' }, 'conversation_id'],

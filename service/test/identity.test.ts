@@ -127,6 +127,15 @@ describe('sessions', () => {
     expect((await svc.json('GET', '/chat/sessions')).status).toBe(401);
   });
 
+  it('refuses a token issued before a reset, even when its student id is given out again', async () => {
+    const before = (await svc.json('POST', '/__test/token', { family_id: 1 })).body;
+    await svc.json('POST', '/__test/reset', {});
+    const after = (await svc.json('POST', '/__test/token', { family_id: 1 })).body;
+    expect(after.student_id).toBe(before.student_id);
+    expect((await svc.json('GET', '/chat/sessions', undefined, before.token)).status).toBe(401);
+    expect((await svc.json('GET', '/chat/sessions', undefined, after.token)).status).toBe(200);
+  });
+
   it('signs in with account and password; a wrong password is a 401 refusal', async () => {
     const { username, password } = (await svc.json('POST', '/__test/account', {})).body;
     const ok = await svc.json('POST', '/auth/student/password', {
