@@ -1,0 +1,66 @@
+// Rest periods in a phone browser against the development service: the chat
+// input locks within the next availability check and unlocks when the rest
+// ends; a question refused with 423 goes back into the input.
+import { expect, test, type Page } from '@playwright/test';
+import { mintToken, reset, setResting } from './support/service';
+
+const SHOTS = process.env.E2E_RESULTS ?? 'test-results';
+const REST_TEXT = '现在是休息时间，家长设置了休息，请休息一下再来学习吧';
+
+/** Opens the app already bound, with the page's clock under the test's control. */
+async function openBound(page: Page): Promise<void> {
+  const { token } = await mintToken();
+  await page.clock.install();
+  await page.addInitScript((value) => {
+    if (!window.localStorage.getItem('quillet:secure:token'))
+      window.localStorage.setItem('quillet:secure:token', value);
+  }, token);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '发送问题' })).toBeVisible();
+}
+
+const askInput = (page: Page) => page.getByRole('textbox', { name: '问一个学习问题…' });
+const restingInput = (page: Page) => page.getByRole('textbox', { name: '休息时间到啦' });
+
+test.beforeEach(async () => {
+  await reset();
+});
+
+test('a rest period locks the input at the next check and its end unlocks it', async ({ page }) => {
+  await openBound(page);
+  await expect(askInput(page)).toBeEnabled();
+
+  await setResting(true);
+  // Nothing changes before the next check, which the service asked for in 30 seconds.
+  await page.clock.runFor(29_000);
+  await expect(askInput(page)).toBeEnabled();
+  await page.clock.runFor(1_000);
+  await expect(restingInput(page)).toBeDisabled();
+  await expect(page.getByRole('button', { name: '发送问题' })).toBeDisabled();
+  await expect(page.getByText(REST_TEXT)).toHaveCount(0); // a check locks without a message
+  await page.screenshot({ path: `${SHOTS}/rest-locked.png` });
+
+  await setResting(false);
+  // While resting the service asks to be checked again within 10 seconds.
+  await page.clock.runFor(10_000);
+  await expect(askInput(page)).toBeEnabled();
+});
+
+test('a question refused during a rest goes back into the input, shows the reason and unlocks after the next check', async ({
+  page,
+}) => {
+  await openBound(page);
+  await setResting(true);
+  await askInput(page).fill('分数怎么加？');
+  await page.getByRole('button', { name: '发送问题' }).click();
+
+  await expect(restingInput(page)).toBeDisabled();
+  await expect(restingInput(page)).toHaveValue('分数怎么加？');
+  await expect(page.getByText(REST_TEXT)).toBeVisible();
+  await expect(page.getByRole('main').getByText('分数怎么加？', { exact: true })).toHaveCount(0);
+
+  await setResting(false);
+  await page.clock.runFor(1_000);
+  await expect(askInput(page)).toBeEnabled();
+  await expect(askInput(page)).toHaveValue('分数怎么加？');
+});
