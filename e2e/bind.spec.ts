@@ -1,7 +1,7 @@
 // Binding a phone browser to a family against the development service: typed,
 // pasted and refused codes, the service's refusals and a lost connection.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { faults, newBindCode, reset, serviceUrl } from './support/service';
+import { faults, mintToken, newBindCode, reset, serviceUrl } from './support/service';
 
 const SHOTS = process.env.E2E_RESULTS ?? 'test-results';
 
@@ -117,5 +117,22 @@ test('without a network the bind says so and nothing is saved', async ({ page })
   await bindButton(page).click();
   await expect(page.getByText('连接失败，请检查网络后重试')).toBeVisible();
   await expect(bindButton(page)).toBeEnabled();
+  expect(await page.evaluate(() => localStorage.getItem('quillet:secure:token'))).toBeNull();
+});
+
+test('an expired session signs out, says so and returns to binding', async ({ page }) => {
+  const { token } = await mintToken();
+  await page.evaluate((value) => localStorage.setItem('quillet:secure:token', value), token);
+  await faults({ path: '/chat/sessions', status: 401, detail: 'token expired', persistent: true });
+  await page.reload();
+  const dialog = page.getByRole('dialog', { name: '登录已失效' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(
+    '孩子已被删除、设备已被解绑或登录已失效。请联系家长获取新的绑定码。',
+  );
+  await expect(dialog.getByRole('button')).toHaveText(['重新绑定']);
+  await dialog.getByRole('button', { name: '重新绑定' }).click();
+  await expect(codeField(page)).toBeVisible();
+  await expect(page.getByRole('dialog')).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('quillet:secure:token'))).toBeNull();
 });
