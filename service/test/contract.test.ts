@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ask, start, upload, type Running } from './helpers.js';
 
 type Kind = 'integer' | 'number' | 'string' | 'boolean' | 'object' | 'array' | 'null' | 'any';
-type Spec = Record<string, string>; // member (dotted path) -> "kind|kind"
+type Shape = Record<string, string>; // member (dotted path) -> "kind|kind"
 
 interface Fixture {
   token: string;
@@ -26,10 +26,10 @@ interface Row {
   name: string;
   req: (f: Fixture) => [string, string, unknown?];
   kind: 'object' | 'array';
-  members?: Spec;
-  items?: Spec;
+  members?: Shape;
+  items?: Shape;
   /** Members of the first element of an array member. */
-  nested?: Record<string, Spec>;
+  nested?: Record<string, Shape>;
   anon?: boolean;
   /** Another token of the same student, for a call after logout. */
   second?: boolean;
@@ -42,9 +42,9 @@ function kindOf(v: unknown): Kind {
   return typeof v as Kind;
 }
 
-function check(value: unknown, spec: Spec, where: string): string[] {
+function check(value: unknown, shape: Shape, where: string): string[] {
   const problems: string[] = [];
-  for (const [path, kinds] of Object.entries(spec)) {
+  for (const [path, kinds] of Object.entries(shape)) {
     const v = path
       .split('.')
       .reduce<unknown>((o, k) => (o as Record<string, unknown> | undefined)?.[k], value);
@@ -58,7 +58,7 @@ function check(value: unknown, spec: Spec, where: string): string[] {
   return problems;
 }
 
-const learning: Spec = {
+const learning: Shape = {
   balance: 'number',
   earned: 'number',
   spent: 'number',
@@ -105,7 +105,7 @@ const grade = {
   grade_type: 'exam',
   reason: 'created',
 };
-const message: Spec = {
+const message: Shape = {
   role: 'string',
   content: 'string',
   id: 'integer|null',
@@ -115,7 +115,7 @@ const message: Spec = {
   teacher_name: 'string|null',
   teacher_avatar_url: 'string|null',
 };
-const assessment: Spec = {
+const assessment: Shape = {
   assessment_id: 'any',
   period: 'object|null',
   'period.from': 'string',
@@ -534,10 +534,10 @@ describe('every endpoint answers the members the app reads', () => {
       expect(res.body.length).toBeGreaterThan(0);
       problems.push(...check(res.body[0], row.items, 'answer[0]'));
     }
-    for (const [member, spec] of Object.entries(row.nested ?? {})) {
+    for (const [member, shape] of Object.entries(row.nested ?? {})) {
       const list = res.body[member];
       if (Array.isArray(list) && list.length)
-        problems.push(...check(list[0], spec, `${member}[0]`));
+        problems.push(...check(list[0], shape, `${member}[0]`));
     }
     expect(problems).toEqual([]);
   });
