@@ -162,8 +162,12 @@ try {
       timeout: 30_000,
     });
     await page.waitForTimeout(1000);
-    const { interactive, longTasks, marks } = await page.evaluate(() => ({
+    const { interactive, longTasks, marks, scriptBytes } = await page.evaluate(() => ({
       ...window.__bench,
+      scriptBytes: performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.endsWith('.js') && r.responseEnd <= window.__bench.interactive)
+        .reduce((sum, r) => sum + r.decodedBodySize, 0),
       marks: performance
         .getEntriesByType('mark')
         .map((m) => `${m.name.replace('quillet:', '')}@${m.startTime.toFixed(0)}`),
@@ -178,7 +182,12 @@ try {
         '|',
         longTasks.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(' '),
       );
-    results.push({ interactive, tbt, longest: Math.max(0, ...longTasks.map((t) => t.duration)) });
+    results.push({
+      interactive,
+      tbt,
+      scriptBytes,
+      longest: Math.max(0, ...longTasks.map((t) => t.duration)),
+    });
     await context.close();
   }
 } finally {
@@ -187,13 +196,6 @@ try {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const jsBytes = readdirSync(assets)
-  .filter((n) => n.endsWith('.js'))
-  .map((n) => ({ n, size: statSync(join(assets, n)).size }));
-const entry = readFileSync(join(outDir, 'index.html'), 'utf8').match(
-  /src="\/assets\/([^"]+\.js)"/,
-)?.[1];
-const entryBytes = jsBytes.find((j) => j.n === entry)?.size ?? 0;
 rmSync(outDir, { recursive: true, force: true });
 
 const interactive = median(results.map((r) => r.interactive));
@@ -201,8 +203,9 @@ const tbt = median(results.map((r) => r.tbt));
 console.log(
   `first screen, release build, ${catalogNote}, catalog ${(catalogBytes / 1024).toFixed(0)} KiB`,
 );
+const scriptKiB = (median(results.map((r) => r.scriptBytes)) / 1024).toFixed(0);
 console.log(
-  `entry script ${(entryBytes / 1024).toFixed(0)} KiB; CPU 4× slower; median of ${RUNS} runs`,
+  `scripts loaded for the first screen ${scriptKiB} KiB; CPU 4× slower; median of ${RUNS} runs`,
 );
 console.log(
   `  interactive           ${interactive.toFixed(0).padStart(6)} ms   ${(interactive / GOAL_INTERACTIVE_MS).toFixed(2)}× the 1000 ms goal`,

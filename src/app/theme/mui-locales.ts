@@ -1,6 +1,7 @@
 // MUI's own control texts (pagination, autocomplete, alerts…) for the app's
-// locales, where MUI has a translation. The translations are one lazily loaded
-// chunk, off the path of the first screen.
+// locales, where MUI has a translation. Each translation is a chunk of its own,
+// loaded when its language is shown: MUI's index of all of them builds a number
+// format per language when it loads, a cost the first screen should not pay.
 import type { MuiLocalization } from './theme';
 
 const MUI_NAMES: Readonly<Record<string, string>> = {
@@ -64,17 +65,18 @@ const MUI_NAMES: Readonly<Record<string, string>> = {
   my: 'myMY',
 };
 
-let all: Promise<Record<string, MuiLocalization>> | null = null;
+const LOADERS = import.meta.glob<Record<string, MuiLocalization>>(
+  '/node_modules/@mui/material/locale/*.mjs',
+);
 
 /** MUI's translation for `tag`, or undefined where MUI has none (its English texts stay). */
 export async function muiLocalization(tag: string): Promise<MuiLocalization | undefined> {
   const name = MUI_NAMES[tag];
-  if (!name) return undefined;
-  all ??= import('@mui/material/locale') as unknown as Promise<Record<string, MuiLocalization>>;
+  const load = name ? LOADERS[`/node_modules/@mui/material/locale/${name}.mjs`] : undefined;
+  if (!name || !load) return undefined;
   try {
-    return (await all)[name];
+    return (await load())[name];
   } catch {
-    all = null;
     return undefined;
   }
 }
