@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as fc from 'fast-check';
 import { FamilyTime } from './FamilyTime';
 import { displayDate } from './displayDate';
 
@@ -132,17 +133,22 @@ describe('FamilyTime', () => {
       'Asia/Tehran',
       'Pacific/Chatham',
     ];
-    const from = Date.parse('1971-01-01T00:00:00Z');
-    const span = Date.parse('2037-12-31T00:00:00Z') - from;
-    const random = seeded(20240305);
-    for (let i = 0; i < 3000; i++) {
-      const zone = zones[i % zones.length];
-      const ms = from + Math.floor(random() * span);
-      FamilyTime.configure({ timezone: zone });
-      const l = FamilyTime.local(ms);
-      const text = `${String(l.year).padStart(4, '0')}-${pad(l.month)}-${pad(l.day)}T${pad(l.hour)}:${pad(l.minute)}:${pad(l.second)}`;
-      expect(text, `${zone} at ${new Date(ms).toISOString()}`).toBe(oracle(zone, ms));
-    }
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...zones),
+        fc.integer({
+          min: Date.parse('1971-01-01T00:00:00Z'),
+          max: Date.parse('2037-12-31T00:00:00Z'),
+        }),
+        (zone, ms) => {
+          FamilyTime.configure({ timezone: zone });
+          const l = FamilyTime.local(ms);
+          const text = `${String(l.year).padStart(4, '0')}-${pad(l.month)}-${pad(l.day)}T${pad(l.hour)}:${pad(l.minute)}:${pad(l.second)}`;
+          expect(text).toBe(oracle(zone, ms));
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 
   it('reads the wall clock right at a daylight-saving change', () => {
@@ -155,15 +161,3 @@ describe('FamilyTime', () => {
 });
 
 const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A small seeded generator (mulberry32), so that a failure can be replayed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
