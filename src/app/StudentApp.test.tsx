@@ -111,6 +111,25 @@ describe('StudentApp', () => {
     expect(fake.backButton.left).toBe(1);
   });
 
+  it('closes an open dialog on back before any page, and every dialog when all pages are replaced', async () => {
+    const { navigator, dialogs } = mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    let answer: Promise<unknown> = Promise.resolve('open');
+    act(() => {
+      answer = dialogs.show({ title: 'Delete?', buttons: [{ label: 'OK', value: 1 }] });
+    });
+    expect(await screen.findByRole('dialog', { name: 'Delete?' })).toBeTruthy();
+    await act(async () => history.back());
+    await expect(answer).resolves.toBeUndefined();
+    expect(navigator.depth).toBe(2);
+    expect(screen.getByText('detail x')).toBeTruthy();
+
+    act(() => void dialogs.show({ title: 'Rename', buttons: [] }));
+    act(() => navigator.replaceAll(homePage));
+    expect(dialogs.getSnapshot()).toEqual([]);
+    expect(navigator.depth).toBe(1);
+  });
+
   it('redraws every page in the picked language without losing the stack or typed text', async () => {
     const { navigator } = mount();
     fireEvent.change(screen.getByLabelText('Question'), { target: { value: '1+1' } });

@@ -24,13 +24,18 @@ export function createAppShell(
   const navigator = new PageNavigator(firstPage, history);
   const messages = new BottomMessageController();
   const dialogs = new DialogController();
+  // A back gesture closes an open dialog or sheet first; then the top page, never the root.
+  navigator.beforeBack = () => {
+    const open = dialogs.getSnapshot();
+    const last = open[open.length - 1];
+    if (!last) return false;
+    dialogs.close(last.id);
+    return true;
+  };
+  navigator.onReplaceAll = () => dialogs.closeAll();
   const stopBack =
     opts.backButton?.subscribe(() => {
-      // An open dialog or sheet is closed first; then the top page, never the root.
-      const open = dialogs.getSnapshot();
-      const last = open[open.length - 1];
-      if (last) dialogs.close(last.id);
-      else if (!navigator.back()) opts.backButton?.leaveApp();
+      if (!navigator.back()) opts.backButton?.leaveApp();
     }) ?? (() => {});
   return {
     navigator,

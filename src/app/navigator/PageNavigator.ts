@@ -32,6 +32,15 @@ export class PageNavigator implements Navigator {
   private readonly queued: (() => void)[] = [];
   private readonly stopHistory: () => void;
 
+  /**
+   * Asked first on every back gesture (browser back, system back button):
+   * answers true when it handled the gesture itself, for example by closing
+   * an open dialog; the pages then stay.
+   */
+  beforeBack: (() => boolean) | null = null;
+  /** Called when every page is replaced (the modals of the old pages go with them). */
+  onReplaceAll: (() => void) | null = null;
+
   constructor(
     root: Page,
     private readonly history: HistoryPort | null = null,
@@ -86,6 +95,7 @@ export class PageNavigator implements Navigator {
   replaceAll(page: Page): void {
     const above = this.slots.length - 1;
     const old = this.slots;
+    this.onReplaceAll?.();
     this.slots = [{ key: this.nextKey++, page, settle: settled }];
     for (let i = old.length - 1; i >= 1; i--) old[i]!.settle(undefined);
     this.historyBack(above);
@@ -98,6 +108,7 @@ export class PageNavigator implements Navigator {
    * leave the app.
    */
   back(): boolean {
+    if (this.beforeBack?.()) return true;
     if (this.slots.length <= 1) return false;
     if (this.topRefuses()) return true;
     this.pop(undefined);
@@ -143,7 +154,7 @@ export class PageNavigator implements Navigator {
       if (index > top) this.historyBack(index - top);
       return;
     }
-    if (this.topRefuses()) {
+    if (this.beforeBack?.() || this.topRefuses()) {
       // The browser has already moved back; put our entry in front again.
       this.historyDo((h) => h.push(top));
       return;
