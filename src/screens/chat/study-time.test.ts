@@ -3,6 +3,7 @@ import type { JsonObject } from '../../core/api/Api';
 import type { LifecycleState } from '../../platform/types';
 import { makeChat } from './test-kit';
 import {
+  handOverStudyTime,
   heartbeatState,
   lifecycleChanged,
   observeLifecycle,
@@ -11,6 +12,12 @@ import {
   unobserveLifecycle,
 } from './study-time';
 import * as drafts from './drafts';
+import * as queue from '../../core/heartbeat/queue';
+
+vi.mock('../../core/heartbeat/queue', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/heartbeat/queue')>()),
+  heartbeatQueue: vi.fn(() => null),
+}));
 
 vi.mock('./drafts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./drafts')>()),
@@ -176,7 +183,7 @@ describe('openVideos', () => {
   it('stays stopped after the videos when the app is in the background, and passes a failure on', async () => {
     const { c, services, platform, log } = opened();
     const broken = new Error('page failed');
-    services.navigator.push = () => Promise.reject(broken);
+    services.navigator.push = (() => Promise.reject(broken)) as typeof services.navigator.push;
     platform.lifecycle.state = 'hidden';
     await expect(openVideos(c)).rejects.toBe(broken);
     expect(c.s.videosOpen).toBe(false);
@@ -186,5 +193,31 @@ describe('openVideos', () => {
       'diagnostic start chat',
       'diagnostic stop chat',
     ]);
+  });
+});
+
+describe('handOverStudyTime', () => {
+  it('stores the seconds counted so far and gives the upload up to five seconds', async () => {
+    const { c, log } = opened();
+    const flush = vi.fn(() => new Promise<void>(() => {}));
+    vi.mocked(queue.heartbeatQueue).mockReturnValue({ flush } as never);
+    await vi.advanceTimersByTimeAsync(20_000);
+    let done = false;
+    void handOverStudyTime(c).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['diagnostic start chat', 'heartbeat 20 20 chat']);
+    expect(flush).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+
+  it('hands nothing over for an owner who is no longer signed in', async () => {
+    const { c, log, apiRecord } = opened();
+    await vi.advanceTimersByTimeAsync(20_000);
+    apiRecord.heartbeatOwner = null;
+    await handOverStudyTime(c);
+    expect(log).toEqual(['diagnostic start chat']);
   });
 });

@@ -2,6 +2,7 @@
 // lifecycle, the "start"/"stop" diagnostics, and the hand-over to the video
 // pages (while they are open only their own ticker counts, so no second is
 // counted twice).
+import { heartbeatQueue } from '../../core/heartbeat/queue';
 import { StudyTimeTracker } from '../../core/heartbeat/StudyTimeTracker';
 import type { LifecycleState } from '../../platform/types';
 import type { ChatController } from './ChatController';
@@ -90,4 +91,28 @@ export async function openVideos(c: ChatController): Promise<void> {
     void loadRestStatus(c);
   }
   if (failure) throw failure.error;
+}
+
+/**
+ * Before a sign-out or an account deletion: stores the seconds counted since
+ * the last hand-over and gives the outbox up to `uploadWithinMs` to upload its
+ * queue while the token still works. Without this, the seconds since the last
+ * hand-over are dropped with the screen, and queued reports wait for a sign-in
+ * of the same owner that may never come.
+ */
+export async function handOverStudyTime(c: ChatController, uploadWithinMs = 5_000): Promise<void> {
+  const tracker = studyTime(c);
+  if (!tracker.isCurrent()) return;
+  await tracker.ticker.flush();
+  const outbox = heartbeatQueue(c.api);
+  if (!outbox) return;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const limit = new Promise<void>(
+    (resolve) => (timer = c.timers.setTimeout(resolve, uploadWithinMs)),
+  );
+  try {
+    await Promise.race([outbox.flush().catch(() => {}), limit]);
+  } finally {
+    if (timer !== null) c.timers.clearTimeout(timer);
+  }
 }
