@@ -95,6 +95,15 @@ describe('saved token', () => {
     expect(calls).toEqual(['resume outbox']);
   });
 
+  it('prefers the secure copy and drops a stale preferences copy at load', async () => {
+    fake.secureStore.data.set('token', 'current');
+    fake.preferences.data.set('token', 'stale');
+    await loadToken(api);
+    expect(api.token).toBe('current');
+    expect(fake.secureStore.data.get('token')).toBe('current');
+    expect(fake.preferences.data.has('token')).toBe(false);
+  });
+
   it('keeps the legacy token where it is when the secure store refuses it', async () => {
     fake.preferences.data.set('token', 'legacy');
     vi.spyOn(fake.secureStore, 'set').mockRejectedValue(new Error('locked'));
