@@ -4,6 +4,7 @@
 import { vi } from 'vitest';
 import type { Api, JsonObject } from '../../core/api/Api';
 import { DraftFileState, sharedDraftState } from '../../core/drafts';
+import { studentDraftOwner } from '../../core/session';
 import { makeChat } from './test-kit';
 import type { ChatState } from './state';
 
@@ -102,10 +103,11 @@ export function makeScriptedChat(
 ) {
   const chat = makeChat(state);
   const scripted = new ScriptedApi();
-  Object.assign(chat.api as unknown as Record<string, unknown>, scripted.fns, {
-    token,
-    baseUrl: BASE,
-    appChannel: 'wechat',
+  const api = chat.api as unknown as Record<string, unknown>;
+  Object.assign(api, scripted.fns, { token, baseUrl: BASE, appChannel: 'wechat' });
+  Object.defineProperty(api, 'studentDraftOwner', {
+    get: () =>
+      studentDraftOwner({ token: api.token as string | null, baseUrl: BASE, appChannel: 'wechat' }),
   });
   const customAnswers: unknown[] = [];
   // Custom dialogs (rename field, teacher sheet) answer from a queue.

@@ -6,7 +6,6 @@
 import { ApiException, type Json, type JsonObject } from '../../core/api/Api';
 import { base64ToBytes, bytesToBase64, StudentDrafts, type StoredDraft } from '../../core/drafts';
 import { tr } from '../../core/i18n/AppLanguage';
-import { studentDraftOwner } from '../../core/session';
 import type { ChatController } from './ChatController';
 import type { DraftImage } from './state';
 import { replaceBubbles } from './bubble';
@@ -35,7 +34,7 @@ export function draftStore(c: ChatController): StudentDrafts | null {
 export function createDraftStore(c: ChatController): boolean {
   const s = slot(c);
   if (!s.store) {
-    const owner = studentDraftOwner(c.api);
+    const owner = c.api.studentDraftOwner;
     if (!owner) return false;
     s.store = new StudentDrafts(owner, { files: c.platform.files });
   }
