@@ -282,8 +282,9 @@ export function registerLearning(app: FastifyInstance, ctx: Ctx): void {
   app.post('/chat/reports', async (req) => {
     const who = await authenticate(ctx, req);
     const body = objectBody(req.body);
-    const message = ownedMessage(ctx, who, int(body, 'message_id'));
+    const messageId = int(body, 'message_id');
     const reason = str(body, 'reason', { min: 1, max: 200 }).trim();
+    const message = ownedMessage(ctx, who, messageId);
     const existing = store.state.reports.find(
       (r) => r.student_id === who.student.id && r.message_id === message.id,
     );

@@ -94,7 +94,7 @@ const learningNested = {
   },
   history: { message_id: 'integer', label: 'string', created_at: 'string' },
 };
-const grade = {
+const GRADE = {
   subject: '数学',
   exam_date: '2026-03-01',
   score: 88,
@@ -406,10 +406,10 @@ const ROWS: Row[] = [
       reason: 'string|null',
     },
   },
-  { name: 'add grade', req: () => ['POST', '/chat/grades', grade], kind: 'object' },
+  { name: 'add grade', req: () => ['POST', '/chat/grades', GRADE], kind: 'object' },
   {
     name: 'edit grade',
-    req: (f) => ['PATCH', `/chat/grades/${f.grade}`, { ...grade, score: 92, reason: 'edited' }],
+    req: (f) => ['PATCH', `/chat/grades/${f.grade}`, { ...GRADE, score: 92, reason: 'edited' }],
     kind: 'object',
   },
   {
@@ -498,7 +498,7 @@ beforeAll(async () => {
     { action: 'continue' },
     token,
   );
-  const gradeId = (await svc.json('POST', '/chat/grades', grade, token)).body.id;
+  const gradeId = (await svc.json('POST', '/chat/grades', GRADE, token)).body.id;
   f = {
     token,
     conv: first.events[0].data.conversation_id,
@@ -572,5 +572,69 @@ describe('every endpoint answers the members the app reads', () => {
     const { storedStatus, complete } = await upload(svc, token);
     expect(storedStatus).toBe(200);
     expect(check(complete.body, { type: 'string', asset_id: 'string' }, 'complete')).toEqual([]);
+  });
+});
+
+const FIXTURE_NAMES = {
+  conv: '{conversation}',
+  answer: '{message}',
+  grade: '{grade}',
+} as unknown as Fixture;
+
+const NAMES = {
+  conv: '{conversation}',
+  answer: '{message}',
+  grade: '{grade}',
+} as unknown as Fixture;
+
+describe('every endpoint that takes a body refuses a malformed one with 422 and a detail', () => {
+  const BAD: [string, (f: Fixture) => string, unknown][] = [
+    ['POST', () => '/auth/student/login', { bind_code: ['x'] }],
+    ['POST', () => '/auth/student/password', { username: 'a' }],
+    ['POST', () => '/auth/student/account/delete', { confirmation: true }],
+    ['PUT', (f) => `/chat/sessions/${f.conv}/pin`, { pinned: 'yes' }],
+    ['PATCH', (f) => `/chat/sessions/${f.conv}`, { title: 7 }],
+    ['PUT', () => '/chat/teachers/selection', { teacher_id: '2' }],
+    ['POST', () => '/media/uploads', { conversation_id: 'x' }],
+    ['POST', (f) => `/chat/messages/${f.answer}/learning-feedback`, {}],
+    ['POST', () => '/chat/favorites', { message_id: 1.5 }],
+    ['POST', () => '/chat/reports', { message_id: 1 }],
+    ['POST', () => '/chat/redemptions', { agreement_id: 1 }],
+    ['POST', () => '/chat/heartbeat/reports', { report_id: 'a'.repeat(32), seconds: 'ten' }],
+    ['POST', () => '/chat/heartbeat/diagnostics', { events: 'none' }],
+    ['POST', () => '/chat/grades', { subject: '数学', score: 1 }],
+    ['PATCH', (f) => `/chat/grades/${f.grade}`, { score: -1 }],
+    ['POST', () => '/chat/academic-assessments', { from: '2026-01-01' }],
+    ['POST', () => '/chat/stream', { content: null }],
+    ['GET', () => '/chat/videos?q=', undefined],
+    ['GET', () => '/chat/conversations', undefined],
+  ];
+  let own: Fixture;
+  beforeAll(async () => {
+    const token = await svc.token();
+    const { events } = await ask(svc, token, { content: '1+1' });
+    const grade = (await svc.json('POST', '/chat/grades', { ...GRADE, subject: '语文' }, token))
+      .body;
+    own = {
+      ...f,
+      token,
+      conv: events[0].data.conversation_id,
+      answer: events.at(-1)!.data.message_id,
+      grade: grade.id,
+    };
+  });
+
+  it.each(
+    BAD.map(([method, path, body]) => [`${method} ${path(NAMES)}`, method, path, body] as const),
+  )('%s', async (_name, method, path, body) => {
+    const url = path(own);
+    const res = await svc.json(
+      method,
+      url,
+      body,
+      url === '/auth/student/login' ? undefined : own.token,
+    );
+    expect(res.status).toBe(422);
+    expect(res.body.detail).toEqual(expect.any(String));
   });
 });
