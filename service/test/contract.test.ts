@@ -575,12 +575,6 @@ describe('every endpoint answers the members the app reads', () => {
   });
 });
 
-const FIXTURE_NAMES = {
-  conv: '{conversation}',
-  answer: '{message}',
-  grade: '{grade}',
-} as unknown as Fixture;
-
 const NAMES = {
   conv: '{conversation}',
   answer: '{message}',
