@@ -9,16 +9,20 @@ export function cspFor(opts: { apiBase: string; embedHost: string; release: bool
   } catch {
     serviceOrigin = '';
   }
-  const local = opts.release
+  // 10.0.2.2 is the development computer as seen from the Android emulator;
+  // ws: carries the development server's live reload.
+  const localHttp = opts.release
     ? []
-    : ['http://127.0.0.1:*', 'http://localhost:*', 'http://10.0.2.2:*', 'ws://127.0.0.1:*', 'ws://localhost:*'];
-  const remote = ["'self'", serviceOrigin, 'https:', ...local].filter(Boolean);
+    : ['http://127.0.0.1:*', 'http://localhost:*', 'http://10.0.2.2:*'];
+  const localWs = opts.release ? [] : ['ws://127.0.0.1:*', 'ws://localhost:*'];
+  const remote = ["'self'", serviceOrigin, 'https:', ...localHttp].filter(Boolean);
+  const connect = [...remote, ...localWs];
   const images = [...remote, 'data:', 'blob:'];
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    `connect-src ${remote.join(' ')}`,
+    `connect-src ${connect.join(' ')}`,
     `img-src ${images.join(' ')}`,
     `media-src 'self' blob: mediastream:`,
     "font-src 'self' data:",
