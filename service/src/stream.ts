@@ -230,12 +230,12 @@ export function registerStream(app: FastifyInstance, ctx: Ctx): void {
             content_blocks: [],
             fence_action: null,
             image_job_id: null,
-            blocked: scripted.blocked,
+            blocked: !source && scripted.blocked,
             created_at: store.now(),
           };
           store.state.messages.push(answer);
           q.fence_action = 'completed';
-          q.blocked = scripted.blocked;
+          q.blocked = !source && scripted.blocked;
           c.updated_at = store.now();
           let job = null;
           if (scripted.wantsDiagram && teacher.capabilities.image_output) {
