@@ -98,7 +98,7 @@ test('the drawer lists, filters, renames, pins and deletes conversations', async
   await longPress(page, circle, menuPin);
   await menuPin.click();
   await expect(page.getByText('会话已置顶')).toBeVisible();
-  await expect(circle.getByLabel('置顶')).toBeVisible();
+  await expect(circle.getByRole('img', { name: '置顶' })).toBeVisible();
   const menuUnpin = page.getByRole('button', { name: '取消置顶' });
   await longPress(page, circle, menuUnpin);
   await page.keyboard.press('Escape');

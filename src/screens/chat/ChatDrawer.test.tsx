@@ -92,11 +92,12 @@ describe('ChatDrawer list states', () => {
     const list = screen.getByRole('list', { name: '聊天记录' });
     const items = within(list).getAllByRole('button');
     expect(items.map((item) => item.textContent)).toEqual([
-      '置顶的3 条 · 2026-06-01',
+      '置顶置顶的3 条 · 2026-06-01',
       '8 条 · 2026-06-01',
     ]);
     expect(items[1]?.getAttribute('aria-current')).toBe('true');
-    expect(within(items[0] as HTMLElement).getByLabelText('置顶')).toBeTruthy();
+    expect(within(items[0] as HTMLElement).getByRole('img', { name: '置顶' })).toBeTruthy();
+    expect(within(items[1] as HTMLElement).queryByRole('img', { name: '置顶' })).toBeNull();
     fireEvent.click(items[0] as HTMLElement);
     expect(actions.onOpenSession).toHaveBeenCalledWith(1);
   });

@@ -128,7 +128,7 @@ function SessionEntry({
             {entry.pinned === true ? (
               <PushPinIcon
                 sx={{ fontSize: 14, color: '#00897B', flexShrink: 0 }}
-                aria-label={tr('置顶')}
+                titleAccess={tr('置顶')}
               />
             ) : null}
             <Box
