@@ -451,3 +451,62 @@ describe('drain', () => {
     expect(doc().reports).toEqual([]);
   });
 });
+
+describe('two outboxes on one store (two browser tabs)', () => {
+  const random = { bytes: (count: number) => crypto.getRandomValues(new Uint8Array(count)) };
+  function tab(prefs: FakePreferences, send: (body: ReportBody) => Promise<void>) {
+    return new HeartbeatOutbox({
+      ownerKey: 'owner',
+      isCurrent: () => true,
+      sendReport: send,
+      sendDiagnostics: () => Promise.resolve(),
+      preferences: () => prefs,
+      random: () => random,
+      log: () => {},
+    });
+  }
+  const storedSeconds = (prefs: FakePreferences) =>
+    (JSON.parse(prefs.data.get(storageKeyFor('owner'))!) as StoredDoc).reports.map(
+      (r) => r.seconds,
+    );
+
+  it("keeps the other tab's reports instead of overwriting them, and each counts once", async () => {
+    const prefs = new FakePreferences();
+    const offline = () => Promise.reject(new HeartbeatUploadFailure(503));
+    const first = tab(prefs, offline);
+    const second = tab(prefs, offline);
+    // Each tab's edits run to the end before the other tab's next one, as they do in a browser.
+    await first.add(30, new Date('2026-03-05T16:00:00Z'), 'chat');
+    await vi.advanceTimersByTimeAsync(0);
+    await second.add(40, new Date('2026-03-05T16:01:00Z'), 'chat');
+    await vi.advanceTimersByTimeAsync(0);
+    await first.add(50, new Date('2026-03-05T16:02:00Z'), 'chat');
+    await vi.advanceTimersByTimeAsync(0);
+    await second.diagnostic('stop', 'chat');
+    expect(storedSeconds(prefs)).toEqual([30, 40, 50]);
+
+    // Both tabs are gone; the next start uploads everything, each report under its own id.
+    first.close();
+    second.close();
+    const counted = new Map<string, number>();
+    await tab(prefs, async (body) => void counted.set(body.report_id, body.seconds)).flush();
+    expect([...counted.values()]).toEqual([30, 40, 50]);
+    expect(storedSeconds(prefs)).toEqual([]);
+  });
+
+  it('does not bring back a report this tab already had acknowledged', async () => {
+    const prefs = new FakePreferences();
+    const sent: ReportBody[] = [];
+    const first = tab(prefs, async (body) => void sent.push(body));
+    const second = tab(prefs, () => new Promise(() => {}));
+    await second.diagnostic('start', 'chat'); // loads the empty document
+    await first.add(30, END, 'chat');
+    await first.flush();
+    expect(sent.map((r) => r.seconds)).toEqual([30]);
+    await second.add(20, END, 'chat');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storedSeconds(prefs)).toEqual([20]);
+    await first.diagnostic('stop', 'chat');
+    expect(storedSeconds(prefs)).toEqual([20]);
+  });
+});

@@ -98,6 +98,11 @@ export class HeartbeatOutbox {
   private reports: StoredReport[] = [];
   private events: HeartbeatEvent[] = [];
   private loaded = false;
+  /** The document as this instance last read or wrote it. */
+  private lastSeen: string | null = null;
+  /** Reports and events this instance removed, so that a merge never brings them back. */
+  private readonly removedReports = new Set<string>();
+  private readonly removedEvents = new Set<string>();
   private closedFlag = false;
   private tail: Promise<void> = Promise.resolve();
   private flushing: Promise<void> | null = null;
@@ -196,7 +201,7 @@ export class HeartbeatOutbox {
     const status = validStatus(extra.status);
     if (status !== undefined) entry.status = status;
     this.events.push(entry);
-    while (this.events.length > MAX_EVENTS) this.events.shift();
+    this.capEvents();
     let line = `heartbeat ${kind} pending_seconds=${pending}`;
     if (entry.report_id !== undefined) line += ` report_id=${entry.report_id}`;
     if (entry.status !== undefined) line += ` status=${entry.status}`;
@@ -220,12 +225,15 @@ export class HeartbeatOutbox {
       ? this.options.preferences()
       : platform().preferences);
     if (!this.loaded) await this.load(store);
+    else await this.mergeStored(store);
     if (this.closedFlag) throw sessionChanged();
     const snapshot = encodeDocument(this.reports, this.events);
     try {
       const result = action();
-      const stored = await store.set(this.storageKey, encodeDocument(this.reports, this.events));
+      const text = encodeDocument(this.reports, this.events);
+      const stored = await store.set(this.storageKey, text);
       if (!stored) throw new Error('Heartbeat storage unavailable');
+      this.lastSeen = text;
       return result;
     } catch (error) {
       const restored = decodeDocument(snapshot);
@@ -238,6 +246,7 @@ export class HeartbeatOutbox {
 
   private async load(store: PreferencesStore): Promise<void> {
     const raw = await store.get(this.storageKey);
+    this.lastSeen = raw;
     if (raw !== null) {
       try {
         const doc = decodeDocument(raw);
@@ -309,6 +318,7 @@ export class HeartbeatOutbox {
         await withLimit((signal) => this.options.sendDiagnostics(bodies, signal));
         if (!this.closedFlag) {
           await this.edit(() => {
+            for (const id of sent) this.removedEvents.add(id);
             this.events = this.events.filter((entry) => !sent.has(entry.id));
           });
         }
@@ -321,7 +331,49 @@ export class HeartbeatOutbox {
     if (more) this.schedule();
   }
 
+  private capEvents(): void {
+    while (this.events.length > MAX_EVENTS) this.removedEvents.add(this.events.shift()!.id);
+  }
+
+  /**
+   * Another instance on the same store (a second browser tab of the web app)
+   * may have written since this one last did. Its reports are taken over
+   * rather than overwritten: a report sent twice counts once at the service
+   * (by "report_id"), a report overwritten would be lost.
+   */
+  private async mergeStored(store: PreferencesStore): Promise<void> {
+    const raw = await store.get(this.storageKey);
+    if (raw === null || raw === this.lastSeen) return;
+    let doc: ReturnType<typeof decodeDocument>;
+    try {
+      doc = decodeDocument(raw);
+    } catch {
+      return;
+    }
+    const reportIds = new Set(this.reports.map((report) => report.report_id));
+    const added = doc.reports.filter(
+      (report) => !reportIds.has(report.report_id) && !this.removedReports.has(report.report_id),
+    );
+    if (added.length > 0) {
+      this.reports = [...this.reports, ...added].sort(
+        (a, b) => Date.parse(a.ended_at) - Date.parse(b.ended_at),
+      );
+    }
+    const eventIds = new Set(this.events.map((entry) => entry.id));
+    const addedEvents = doc.events.filter(
+      (entry) => !eventIds.has(entry.id) && !this.removedEvents.has(entry.id),
+    );
+    if (addedEvents.length > 0) {
+      this.events = [...this.events, ...addedEvents].sort(
+        (a, b) => Date.parse(a.at) - Date.parse(b.at),
+      );
+      this.capEvents();
+    }
+    this.lastSeen = raw;
+  }
+
   private removeReport(reportId: string): void {
+    this.removedReports.add(reportId);
     this.reports = this.reports.filter((report) => report.report_id !== reportId);
   }
 
