@@ -54,6 +54,7 @@ process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
 let apiBase = process.env.API_BASE;
+let embedHost = process.env.VIDEO_EMBED_HOST;
 if (existsSync(serviceEntry)) {
   if (!(await portFree(servicePort))) {
     console.error(
@@ -62,7 +63,11 @@ if (existsSync(serviceEntry)) {
     process.exit(1);
   }
   apiBase = `http://127.0.0.1:${servicePort}`;
-  const service = launch('npx', ['tsx', serviceEntry, '--port', String(servicePort)]);
+  // Without an outside embed host, the service's own embed page plays the videos.
+  embedHost ??= `127.0.0.1:${servicePort}`;
+  const service = launch('npx', ['tsx', serviceEntry, '--port', String(servicePort)], {
+    VIDEO_EMBED_HOST: embedHost,
+  });
   await new Promise((resolve, reject) => {
     let ready = false;
     relay(service, '[service] ', (line) => {
@@ -90,11 +95,10 @@ if (existsSync(serviceEntry)) {
   );
 }
 
-const vite = launch(
-  'npx',
-  ['vite', '--port', String(appPort), ...process.argv.slice(2)],
-  apiBase ? { API_BASE: apiBase } : {},
-);
+const vite = launch('npx', ['vite', '--port', String(appPort), ...process.argv.slice(2)], {
+  ...(apiBase ? { API_BASE: apiBase } : {}),
+  ...(embedHost ? { VIDEO_EMBED_HOST: embedHost } : {}),
+});
 relay(vite, '[app] ', (line) => {
   if (/Local:\s+http/.test(line)) {
     const url = line.match(/https?:\/\/\S+/)?.[0] ?? `http://127.0.0.1:${appPort}/`;
