@@ -95,16 +95,17 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
 
   app.put('/chat/sessions/:id/pin', async (req) => {
     const who = await authenticate(ctx, req);
+    const pinned = bool(objectBody(req.body), 'pinned');
     const conv = ownedConversation(ctx, who, idParam(req, 'conversation'));
-    conv.pinned = bool(objectBody(req.body), 'pinned');
+    conv.pinned = pinned;
     store.changed();
     return { ok: true, conversation_id: conv.id, pinned: conv.pinned };
   });
 
   app.patch('/chat/sessions/:id', async (req) => {
     const who = await authenticate(ctx, req);
-    const conv = ownedConversation(ctx, who, idParam(req, 'conversation'));
     const title = str(objectBody(req.body), 'title', { min: 1, max: 100 }).trim();
+    const conv = ownedConversation(ctx, who, idParam(req, 'conversation'));
     conv.title = title;
     store.changed();
     return { ok: true, conversation_id: conv.id, title };
