@@ -7,7 +7,7 @@ import { authenticate, type Principal } from './identity.js';
 import { localDate, secondsToMidnight, zoneOffsetHours, type Family } from './store.js';
 import { HttpError, int, invalid, objectBody, str } from './validate.js';
 
-export const REST_DETAIL = '现在是休息时间，休息一下再来学习吧';
+export const REST_DETAIL = '现在是休息时间，家长设置了休息，请休息一下再来学习吧';
 export const LIMIT_DETAIL = '今天的学习时间已经用完了，明天再来吧';
 const REPORT_ID = /^[0-9a-f]{32}$/;
 const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
