@@ -87,6 +87,7 @@ test('the drawer lists, filters, renames, pins and deletes conversations', async
   await field.fill('x'.repeat(101));
   await expect(field).toHaveValue('x'.repeat(100));
   await expect(dialog.getByText('100/100')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/rename-dialog.png` });
   await field.fill('  Pythagoras  ');
   await dialog.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('会话已重命名')).toBeVisible();

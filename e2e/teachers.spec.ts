@@ -13,6 +13,8 @@ async function openBound(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '发送问题' })).toBeVisible();
 }
 
+const SHOTS = process.env.E2E_RESULTS ?? 'test-results';
+
 const input = (page: Page) => page.getByRole('textbox', { name: '问一个学习问题…' });
 
 test.beforeEach(async () => {
@@ -33,6 +35,7 @@ test('switching teacher with a conversation shown asks first, then starts an emp
     await page.getByRole('button', { name: '选择老师' }).click();
     const sheet = page.getByRole('dialog', { name: '选择老师' });
     await expect(sheet.getByText('默认老师')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/teacher-sheet.png` });
     await sheet.getByRole('button', { name: /数学林老师/ }).click();
     return page.getByRole('dialog', { name: '切换老师？' });
   };
