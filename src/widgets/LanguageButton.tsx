@@ -1,15 +1,24 @@
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { Suspense, lazy, useContext, useId, useState } from 'react';
+import { Component, Suspense, lazy, useContext, useId, useState, type ReactNode } from 'react';
 import { AppLanguage, tr } from '../core/i18n/AppLanguage';
 import { AppServicesContext } from '../app/AppServicesContext';
 import { useLanguage } from '../app/useLanguage';
 
 // The menu's code loads on the first press (and is fetched ahead when the
 // finger or pointer first comes down on the button).
-const loadMenu = () => import('./LanguageMenu');
-const LanguageMenu = lazy(loadMenu);
+// A failed load (no connection) is tried again on the next press.
+let menuCode: Promise<typeof import('./LanguageMenu')> | null = null;
+const loadMenu = () => {
+  menuCode ??= import('./LanguageMenu');
+  menuCode.catch(() => {
+    menuCode = null;
+    LanguageMenu = lazy(loadMenu);
+  });
+  return menuCode;
+};
+let LanguageMenu = lazy(loadMenu);
 
 /**
  * The language picker: "follow the system" first, then every supported locale
@@ -49,16 +58,36 @@ export function LanguageButton() {
         </IconButton>
       </Tooltip>
       {opened ? (
-        <Suspense fallback={null}>
-          <LanguageMenu
-            id={menuId}
-            anchor={anchor}
-            selected={AppLanguage.I.selected}
-            onPick={pick}
-            onClose={() => setAnchor(null)}
-          />
-        </Suspense>
+        <MenuBoundary onFailure={() => setOpened(false)}>
+          <Suspense fallback={null}>
+            <LanguageMenu
+              id={menuId}
+              anchor={anchor}
+              selected={AppLanguage.I.selected}
+              onPick={pick}
+              onClose={() => setAnchor(null)}
+            />
+          </Suspense>
+        </MenuBoundary>
       ) : null}
     </>
   );
+}
+
+/** A menu whose code could not load closes again instead of failing the page. */
+class MenuBoundary extends Component<
+  { children: ReactNode; onFailure: () => void },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(): void {
+    this.setState({ failed: false });
+    this.props.onFailure();
+  }
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
