@@ -25,6 +25,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const PEER_STRIDE = Number(process.env.PEER_STRIDE ?? 1);
 const CPU_RATE = 4;
+/** QUICK=1: only our own reveal figures (for tuning). */
+const QUICK = process.env.QUICK === '1';
 
 // ---------------------------------------------------------------------------
 // The answer
@@ -56,22 +58,27 @@ const DISPLAY = [
   '\\begin{aligned} 2x + y &= 7 \\\\ x - y &= -1 \\end{aligned}',
 ];
 
+/** Paragraphs of similar length (as answers have), formulas spread over them, exactly `total` characters. */
 function makeAnswer(total) {
-  const parts = ['## 解题思路\n\n'];
-  let inline = 0;
-  for (let p = 0; p < 12; p++) {
-    if (p === 3 || p === 6 || p === 9) parts.push(`$$\n${DISPLAY[p / 3 - 1]}\n$$\n\n`);
-    if (p === 5) parts.push('**要点：**\n\n- 先列条件\n- 再找关系\n- 最后验算\n\n');
-    let para = filler(90, p * 17);
-    for (let k = 0; k < 2 && inline < INLINE.length; k++)
-      para += ` $${INLINE[inline++]}$ ` + filler(40, p * 5 + k);
-    parts.push(para + '\n\n');
-  }
-  let text = parts.join('');
-  const length = Array.from(text).length;
-  if (length > total) throw new Error(`answer template too long: ${length}`);
-  text += filler(total - length, 3);
-  return text;
+  const PARAGRAPHS = 16;
+  const compose = (size) => {
+    const parts = ['## 解题思路\n\n'];
+    let inline = 0;
+    for (let p = 0; p < PARAGRAPHS; p++) {
+      if (p === 4 || p === 8 || p === 12) parts.push(`$$\n${DISPLAY[p / 4 - 1]}\n$$\n\n`);
+      if (p === 6) parts.push('**要点：**\n\n- 先列条件\n- 再找关系\n- 最后验算\n\n');
+      let para = filler(size, p * 17);
+      for (let k = 0; k < 2 && inline < INLINE.length && p % 4 !== 3; k++) {
+        para += ` $${INLINE[inline++]}$ ` + filler(Math.round(size / 3), p * 5 + k);
+      }
+      parts.push(para + '\n\n');
+    }
+    return parts.join('');
+  };
+  let size = 10;
+  while (Array.from(compose(size + 1)).length <= total) size++;
+  const text = compose(size);
+  return text + filler(total - Array.from(text).length, 3);
 }
 
 // ---------------------------------------------------------------------------
@@ -213,6 +220,27 @@ async function main() {
     const before = await taskDuration(cdp);
     const ours = await page.evaluate((a) => window.bench.reveal('ours', a, 3, 1), answer);
     const oursTotal = (await taskDuration(cdp)) - before;
+    if (QUICK) {
+      const t = ours.ticks.map((x) => x.ms);
+      const r = ours.ticks.map((x) => x.renderMs);
+      const around = (at, key) =>
+        mean(ours.ticks.filter((x) => Math.abs(x.length - at) <= 150).map((x) => x[key]));
+      console.log(
+        `  median ${ms(percentile(t, 50))} p95 ${ms(percentile(t, 95))} max ${ms(Math.max(...t))}; render p50 ${ms(percentile(r, 50))} p95 ${ms(percentile(r, 95))}`,
+      );
+      console.log(
+        `  400: ${ms(around(400, 'ms'))} (render ${ms(around(400, 'renderMs'))}); 4000: ${ms(around(3850, 'ms'))} (render ${ms(around(3850, 'renderMs'))}); total ${ms(oursTotal)}`,
+      );
+      console.log(
+        '  slowest',
+        [...ours.ticks]
+          .sort((x, y) => y.ms - x.ms)
+          .slice(0, 6)
+          .map((x) => `${x.length}:${x.ms.toFixed(1)}/${x.renderMs.toFixed(1)}`)
+          .join(' '),
+      );
+      return;
+    }
     const beforePeer = await taskDuration(cdp);
     const peer = await page.evaluate(
       ([a, s]) => window.bench.reveal('peer', a, 3, s),
@@ -235,6 +263,11 @@ async function main() {
     );
     console.log(
       `  per tick near 400 chars: ${ms(at400)}, near 4000 chars: ${ms(at4000)}, ratio ${ratio.toFixed(2)} (goal <= 1.5: ${verdict(ratio <= 1.5)})`,
+    );
+    const renderMs = ours.ticks.map((t) => t.renderMs);
+    const layoutMs = tickMs.map((t, k) => t - renderMs[k]);
+    console.log(
+      `  of each tick, React render and commit: median ${ms(percentile(renderMs, 50))}, p95 ${ms(percentile(renderMs, 95))}; style and layout: median ${ms(percentile(layoutMs, 50))}, p95 ${ms(percentile(layoutMs, 95))}`,
     );
     console.log(
       `  p95 tick: ${ms(p95)} (goal <= 4 ms: ${verdict(p95 <= 4)}); median ${ms(percentile(tickMs, 50))}`,

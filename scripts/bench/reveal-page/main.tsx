@@ -60,7 +60,7 @@ const bench = {
   async reveal(mode: 'ours' | 'peer', answer: string, step: number, stride: number) {
     reset();
     const chars = Array.from(answer);
-    const ticks: { length: number; ms: number }[] = [];
+    const ticks: { length: number; ms: number; renderMs: number }[] = [];
     let index = 0;
     for (let n = step; ; n += step) {
       const length = Math.min(n, chars.length);
@@ -77,8 +77,10 @@ const bench = {
             ) : null,
           ),
         );
-        void container.getBoundingClientRect().height;
-        ticks.push({ length, ms: performance.now() - t0 });
+        const t1 = performance.now();
+        // As the chat does after each revealed piece: the newest text is in view.
+        document.scrollingElement!.scrollTop = document.scrollingElement!.scrollHeight;
+        ticks.push({ length, ms: performance.now() - t0, renderMs: t1 - t0 });
         await nextTask();
       }
       if (done) break;

@@ -83,14 +83,16 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   }, [raw, streaming]);
   return (
     <SourceContext.Provider value={source}>
-      <ReactMarkdown
-        remarkPlugins={remarkPlugins}
-        skipHtml
-        urlTransform={safeUrl}
-        components={components}
-      >
-        {source}
-      </ReactMarkdown>
+      <div className={streaming ? 'qm-block' : 'qm-block qm-settled'}>
+        <ReactMarkdown
+          remarkPlugins={remarkPlugins}
+          skipHtml
+          urlTransform={safeUrl}
+          components={components}
+        >
+          {source}
+        </ReactMarkdown>
+      </div>
     </SourceContext.Provider>
   );
 });
