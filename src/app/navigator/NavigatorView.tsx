@@ -23,7 +23,9 @@ const PageSlot = memo(function PageSlot({
       style={{
         position: 'absolute',
         inset: 0,
-        overflow: 'hidden',
+        // Screens with a layout of their own fill the page; a taller one scrolls.
+        overflowY: 'auto',
+        overflowX: 'hidden',
         display: 'flex',
         flexDirection: 'column',
         background: PAGE_BACKGROUND,
