@@ -11,7 +11,7 @@
 // Run alone with `node scripts/bench/reveal.bench.mjs` (or via `npm run bench`).
 // PEER_STRIDE=n times only every n-th tick of the peer and scales its total.
 import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -239,6 +239,7 @@ async function main() {
           .map((x) => `${x.length}:${x.ms.toFixed(1)}/${x.renderMs.toFixed(1)}`)
           .join(' '),
       );
+      if (process.env.DUMP) writeFileSync(process.env.DUMP, JSON.stringify(ours.ticks));
       return;
     }
     const beforePeer = await taskDuration(cdp);
@@ -288,6 +289,8 @@ async function main() {
     console.log(
       'Long conversation (answers of 700 characters with formulas), phone viewport, CPU 4× slower',
     );
+    // Warm-up: KaTeX renders each distinct formula once per app run; measure the steady cost.
+    await page.evaluate(([a]) => window.bench.conversation(20, a), [bubbleAnswer]);
     const rows = [];
     for (const [label, count, windowFrom] of [
       ['20 bubbles', 20, undefined],

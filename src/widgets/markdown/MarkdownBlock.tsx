@@ -72,6 +72,22 @@ export interface MarkdownBlockProps {
   streaming: boolean;
 }
 
+// Parsed only when the text to show changes (not when the block merely stops growing).
+const MarkdownBody = memo(function MarkdownBody({ source }: { source: string }) {
+  return (
+    <SourceContext.Provider value={source}>
+      <ReactMarkdown
+        remarkPlugins={remarkPlugins}
+        skipHtml
+        urlTransform={safeUrl}
+        components={components}
+      >
+        {source}
+      </ReactMarkdown>
+    </SourceContext.Provider>
+  );
+});
+
 export const MarkdownBlock = memo(function MarkdownBlock({
   source: raw,
   streaming,
@@ -82,17 +98,8 @@ export const MarkdownBlock = memo(function MarkdownBlock({
     return open === -1 ? text : plainTail(text, open);
   }, [raw, streaming]);
   return (
-    <SourceContext.Provider value={source}>
-      <div className={streaming ? 'qm-block' : 'qm-block qm-settled'}>
-        <ReactMarkdown
-          remarkPlugins={remarkPlugins}
-          skipHtml
-          urlTransform={safeUrl}
-          components={components}
-        >
-          {source}
-        </ReactMarkdown>
-      </div>
-    </SourceContext.Provider>
+    <div className={streaming ? 'qm-block' : 'qm-block qm-settled'}>
+      <MarkdownBody source={source} />
+    </div>
   );
 });
