@@ -6,6 +6,9 @@
 //   - total blocking time: the part over 50 ms of every long task until then
 //     and for one second after.
 // Goals: interactive < 1000 ms, total blocking time < 100 ms.
+// BENCH_RUNS=n sets the number of runs (default 7); BENCH_CATALOG=shipped
+// measures with the catalog as shipped; BENCH_DEBUG=1 prints every run's
+// start-up milestones and long tasks (start+duration, ms).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
