@@ -1,5 +1,7 @@
-// CONTRACT STUB (to be implemented by the app-shell work): the app services that
-// controllers receive by injection. Views reach them through AppServicesContext.
+// The app services that controllers receive by injection; views reach them
+// through `useAppServices()`. Implemented by PageNavigator (./navigator),
+// BottomMessageController (./messages) and DialogController (./dialogs), made
+// once per root by `createAppShell` (./shell); ./fakes has recording fakes.
 import type { ReactNode } from 'react';
 
 /** A page on the navigator's stack. `render` draws it; `canPop` may refuse the back gesture. */
