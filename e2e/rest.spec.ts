@@ -17,6 +17,8 @@ async function openBound(page: Page): Promise<void> {
   }, token);
   await page.goto('/');
   await expect(page.getByRole('button', { name: '发送问题' })).toBeVisible();
+  // From here on the page's time moves only when the test says so.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
 }
 
 const askInput = (page: Page) => page.getByRole('textbox', { name: '问一个学习问题…' });
@@ -37,6 +39,7 @@ test('a rest period locks the input at the next check and its end unlocks it', a
   await page.clock.runFor(1_000);
   await expect(restingInput(page)).toBeDisabled();
   await expect(page.getByRole('button', { name: '发送问题' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: /理清解题思路/ })).toBeDisabled();
   await expect(page.getByText(REST_TEXT)).toHaveCount(0); // a check locks without a message
   await page.screenshot({ path: `${SHOTS}/rest-locked.png` });
 
@@ -44,6 +47,7 @@ test('a rest period locks the input at the next check and its end unlocks it', a
   // While resting the service asks to be checked again within 10 seconds.
   await page.clock.runFor(10_000);
   await expect(askInput(page)).toBeEnabled();
+  await expect(page.getByRole('button', { name: /理清解题思路/ })).toBeEnabled();
 });
 
 test('a question refused during a rest goes back into the input, shows the reason and unlocks after the next check', async ({
@@ -56,11 +60,15 @@ test('a question refused during a rest goes back into the input, shows the reaso
 
   await expect(restingInput(page)).toBeDisabled();
   await expect(restingInput(page)).toHaveValue('分数怎么加？');
-  await expect(page.getByText(REST_TEXT)).toBeVisible();
   await expect(page.getByRole('main').getByText('分数怎么加？', { exact: true })).toHaveCount(0);
 
+  // One second later the screen asks again; the rest is over by then.
   await setResting(false);
-  await page.clock.runFor(1_000);
+  await page.clock.runFor(999);
+  await expect(restingInput(page)).toBeDisabled();
+  // The bottom message with the service's reason is still up (it stays four seconds).
+  await expect(page.getByText(REST_TEXT)).toBeVisible();
+  await page.clock.runFor(1);
   await expect(askInput(page)).toBeEnabled();
   await expect(askInput(page)).toHaveValue('分数怎么加？');
 });
