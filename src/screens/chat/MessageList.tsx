@@ -232,6 +232,8 @@ export function MessageList({
     <Box
       ref={scroller}
       role="log"
+      // Announced once the answer is complete, not piece by piece.
+      aria-busy={s.sending}
       onTouchMove={() => c.unfocusInput()}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 1.5 }}
     >
