@@ -1,7 +1,7 @@
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { tr } from '../core/i18n/AppLanguage';
 import { AppServicesContext } from './AppServicesContext';
 import type { AppShell } from './shell';
@@ -43,7 +43,8 @@ export function AppFrame({ locale, shell }: { locale: string; shell: AppShell })
   const muiTexts = localization?.tag === locale ? localization.value : undefined;
   const theme = useMemo(() => createStudentTheme(direction, muiTexts), [direction, muiTexts]);
 
-  useEffect(() => {
+  // Before the browser paints, so a right-to-left language never shows mirrored late.
+  useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = locale;
     root.dir = direction;
