@@ -2,7 +2,7 @@
 // input locks within the next availability check and unlocks when the rest
 // ends; a question refused with 423 goes back into the input.
 import { expect, test, type Page } from '@playwright/test';
-import { mintToken, reset, setResting } from './support/service';
+import { mintToken, reset, setLimit, setResting } from './support/service';
 
 const SHOTS = process.env.E2E_RESULTS ?? 'test-results';
 const REST_TEXT = '现在是休息时间，家长设置了休息，请休息一下再来学习吧';
@@ -71,4 +71,20 @@ test('a question refused during a rest goes back into the input, shows the reaso
   await page.clock.runFor(1);
   await expect(askInput(page)).toBeEnabled();
   await expect(askInput(page)).toHaveValue('分数怎么加？');
+});
+
+test("a question refused because today's time is used up explains it in the policy dialog", async ({
+  page,
+}) => {
+  await openBound(page);
+  await setLimit(1, { used_seconds: 60 });
+  await askInput(page).fill('分数怎么加？');
+  await page.getByRole('button', { name: '发送问题' }).click();
+  await page.clock.runFor(500);
+  const dialog = page.getByRole('dialog', { name: '今天的时间用完了' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('今天的学习时间已经用完了，明天再来吧')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/rest-limit-dialog.png` });
+  await dialog.getByRole('button', { name: '好的' }).click();
+  await expect(dialog).toHaveCount(0);
 });
