@@ -9,8 +9,13 @@ if (!findChromium()) {
 }
 const servicePort = process.env.E2E_SERVICE_PORT ?? '8799';
 const outDir = process.env.E2E_OUT_DIR ?? 'dist-test';
-run('build (test mode)', 'npx', ['vite', 'build', '--mode', 'test', '--outDir', outDir, '--logLevel', 'warn'], {
-  API_BASE: `http://127.0.0.1:${servicePort}`,
-  VIDEO_EMBED_HOST: process.env.VIDEO_EMBED_HOST ?? `127.0.0.1:${servicePort}`,
-});
+run(
+  'build (test mode)',
+  'npx',
+  ['vite', 'build', '--mode', 'test', '--outDir', outDir, '--logLevel', 'warn'],
+  {
+    API_BASE: `http://127.0.0.1:${servicePort}`,
+    VIDEO_EMBED_HOST: process.env.VIDEO_EMBED_HOST ?? `127.0.0.1:${servicePort}`,
+  },
+);
 run('browser tests', 'npx', ['playwright', 'test', ...process.argv.slice(2)]);
