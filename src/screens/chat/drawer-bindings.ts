@@ -14,11 +14,7 @@ import {
   sessionMenu,
 } from './conversations';
 import * as navigation from './navigation';
-
-function openVideos(c: ChatController): void {
-  closeDrawer(c);
-  void c.services.navigator.push(navigation.pageOf(c, 'videos'));
-}
+import { openVideos } from './study-time';
 
 export function chatDrawerProps(c: ChatController, s: ChatState): ChatDrawerProps {
   return {
@@ -33,7 +29,7 @@ export function chatDrawerProps(c: ChatController, s: ChatState): ChatDrawerProp
     onSearch: (query) => searchSessions(c, query),
     onOpenStats: () => void navigation.openReturningPage(c, 'stats'),
     onOpenFavorites: () => void navigation.openReturningPage(c, 'favorites'),
-    onOpenVideos: () => openVideos(c),
+    onOpenVideos: () => void openVideos(c).catch(() => {}),
     onOpenReports: () => void navigation.openReturningPage(c, 'reports'),
     onOpenGrades: () => void navigation.openGrades(c),
     onLogout: () => void logout(c),
