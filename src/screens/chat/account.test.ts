@@ -141,6 +141,35 @@ describe.each(flows)('$name', ({ run, title, confirm }) => {
     expect(services.navigator.stack.map((p) => p.name)).toEqual(['bind']);
   });
 
+  it.each([
+    ['handed in', async () => {}],
+    ['refused', async () => Promise.reject(new Error('storage'))],
+  ])(
+    'hands in study time before the sign-out request, and goes on when it is %s',
+    async (_how, handIn) => {
+      const order: string[] = [];
+      ctx.beforeSignOut = vi.fn(async () => {
+        order.push('study time');
+        await handIn();
+      });
+      const send = ctx.api;
+      ctx.api = {
+        logout: async () => {
+          order.push('sign-out request');
+          return send.logout();
+        },
+        deleteStudentAccount: async () => {
+          order.push('sign-out request');
+          return send.deleteStudentAccount();
+        },
+      };
+      services.dialogs.answer = button(confirm);
+      await run(ctx);
+      expect(order).toEqual(['study time', 'sign-out request']);
+      expect(services.navigator.stack.map((p) => p.name)).toEqual(['bind']);
+    },
+  );
+
   it('stops quietly when the screen closed while it ran', async () => {
     services.dialogs.answer = button(confirm);
     hold();

@@ -6,6 +6,7 @@ import type { Api } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
 import type { BottomMessages, Dialogs, Navigator, Page } from '../../app/services';
 import type { ChatController } from './ChatController';
+import { handOverStudyTime } from './study-time';
 
 export interface AccountFlags {
   /** Set once the session-expired flow has started; never cleared for that screen. */
@@ -24,6 +25,8 @@ export interface AccountContext {
   closeDrawer(): void;
   flags: AccountFlags;
   bindPage(): Page;
+  /** Runs before a sign-out or a deletion while the token still works (study time is handed in). */
+  beforeSignOut?(): Promise<void>;
 }
 
 /** The account context of a chat controller: its flags stay the controller's own fields. */
@@ -50,7 +53,16 @@ export function accountContextOf(c: ChatController): AccountContext {
       },
     },
     bindPage: () => c.bindPage(),
+    beforeSignOut: () => handOverStudyTime(c),
   };
+}
+
+async function handInStudyTime(ctx: AccountContext): Promise<void> {
+  try {
+    await ctx.beforeSignOut?.();
+  } catch {
+    // Seconds that could not be handed in stay queued under their owner.
+  }
 }
 
 type Target = AccountContext | ChatController;
@@ -98,6 +110,7 @@ export async function logout(target: Target): Promise<void> {
   ctx.flags.accountBusy = true;
   ctx.messages.progress(tr('正在退出登录…'));
   try {
+    await handInStudyTime(ctx);
     await ctx.api.logout();
     if (ctx.isClosed()) return;
     ctx.messages.hideCurrent();
@@ -129,6 +142,7 @@ export async function deleteAccount(target: Target): Promise<void> {
   if (choice !== true || ctx.isClosed()) return;
   ctx.flags.accountBusy = true;
   try {
+    await handInStudyTime(ctx);
     await ctx.api.deleteStudentAccount();
     if (ctx.isClosed()) return;
     ctx.navigator.replaceAll(ctx.bindPage());
