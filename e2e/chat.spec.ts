@@ -1,32 +1,11 @@
 // The tutor chat in a phone browser against the development service: asking a
 // question and watching the answer arrive, an interrupted answer and its
 // retry, and a refused question with the policy dialog.
-import { expect, test, type Page } from '@playwright/test';
-import { clearFaults, faults, mintToken, reset, setResting } from './support/service';
+import { expect, test } from '@playwright/test';
+import { clearFaults, faults, setResting } from './support/service';
+import { ask, askInput, openBound, resetServiceBeforeEach, SHOTS } from './support/app';
 
-const SHOTS = process.env.E2E_RESULTS ?? 'test-results';
-
-/** Opens the app already bound: the token is in the browser's store before the first script runs. */
-async function openBound(page: Page): Promise<void> {
-  const { token } = await mintToken();
-  await page.addInitScript((value) => {
-    if (!window.localStorage.getItem('quillet:secure:token'))
-      window.localStorage.setItem('quillet:secure:token', value);
-  }, token);
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: '发送问题' })).toBeVisible();
-}
-
-async function ask(page: Page, question: string): Promise<void> {
-  const input = page.getByRole('textbox', { name: '问一个学习问题…' });
-  await expect(input).toBeEnabled();
-  await input.fill(question);
-  await page.getByRole('button', { name: '发送问题' }).click();
-}
-
-test.beforeEach(async () => {
-  await reset();
-});
+resetServiceBeforeEach();
 
 test('a question is answered step by step with formulas, then offers feedback and a diagram', async ({
   page,
@@ -41,7 +20,7 @@ test('a question is answered step by step with formulas, then offers feedback an
   await expect(page.getByRole('main').getByText('勾股定理是什么？', { exact: true })).toBeVisible();
   await expect(page.getByText('正在回答…')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/chat-waiting.png` });
-  await expect(page.getByRole('textbox', { name: '问一个学习问题…' })).toHaveValue('');
+  await expect(askInput(page)).toHaveValue('');
 
   const answer = page.locator('.katex-display').first();
   await expect(answer).toBeVisible();

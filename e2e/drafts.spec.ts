@@ -1,17 +1,8 @@
 // The typed question survives a reload, also while it is on its way to the
 // service and the page goes away before the service confirmed it.
 import { expect, test, type Page } from '@playwright/test';
-import { faults, mintToken, reset } from './support/service';
-
-async function openBound(page: Page): Promise<void> {
-  const { token } = await mintToken();
-  await page.addInitScript((value) => {
-    if (!window.localStorage.getItem('quillet:secure:token'))
-      window.localStorage.setItem('quillet:secure:token', value);
-  }, token);
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: '发送问题' })).toBeVisible();
-}
+import { faults } from './support/service';
+import { askInput, openBound, resetServiceBeforeEach } from './support/app';
 
 /** The text of the stored draft as the browser keeps it, or null. */
 function storedDraftText(page: Page): Promise<string | null> {
@@ -34,19 +25,15 @@ function storedDraftText(page: Page): Promise<string | null> {
   );
 }
 
-const input = (page: Page) => page.getByRole('textbox', { name: '问一个学习问题…' });
-
-test.beforeEach(async () => {
-  await reset();
-});
+resetServiceBeforeEach();
 
 test('a typed question is back in the input after a reload', async ({ page }) => {
   await openBound(page);
-  await expect(input(page)).toBeEnabled();
-  await input(page).fill('  一个没发出去的问题 ');
+  await expect(askInput(page)).toBeEnabled();
+  await askInput(page).fill('  一个没发出去的问题 ');
   await expect.poll(() => storedDraftText(page)).toBe('  一个没发出去的问题 ');
   await page.reload();
-  await expect(input(page)).toHaveValue('  一个没发出去的问题 ');
+  await expect(askInput(page)).toHaveValue('  一个没发出去的问题 ');
   await expect(page.getByText('正在恢复上次对话…')).toHaveCount(0);
 });
 
@@ -54,17 +41,17 @@ test('a question on its way to the service is still in the input after the page 
   page,
 }) => {
   await openBound(page);
-  await expect(input(page)).toBeEnabled();
+  await expect(askInput(page)).toBeEnabled();
   // The service holds the question back, so the page goes before anything was stored.
   await faults({ path: '/chat/stream', action: 'delay', delayMs: 30_000 });
-  await input(page).fill('勾股定理怎么证明？');
+  await askInput(page).fill('勾股定理怎么证明？');
   await page.getByRole('button', { name: '发送问题' }).click();
-  await expect(input(page)).toHaveValue('');
+  await expect(askInput(page)).toHaveValue('');
   await expect(
     page.getByRole('main').getByText('勾股定理怎么证明？', { exact: true }),
   ).toBeVisible();
   await expect.poll(() => storedDraftText(page)).toBe('勾股定理怎么证明？');
 
   await page.reload();
-  await expect(input(page)).toHaveValue('勾股定理怎么证明？');
+  await expect(askInput(page)).toHaveValue('勾股定理怎么证明？');
 });

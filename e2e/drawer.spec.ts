@@ -2,9 +2,8 @@
 // rename, pin and delete through the long-press menu, and opening a
 // conversation while an answer is still arriving.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { faults, mintToken, reset, serviceUrl } from './support/service';
-
-const SHOTS = process.env.E2E_RESULTS ?? 'test-results';
+import { faults, serviceUrl } from './support/service';
+import { ask, askInput, openBound, resetServiceBeforeEach, SHOTS } from './support/app';
 
 /** Asks `question` over the service's own stream endpoint and reads the answer to its end. */
 async function seedConversation(token: string, question: string): Promise<void> {
@@ -21,15 +20,13 @@ async function seedConversation(token: string, question: string): Promise<void> 
   await res.text();
 }
 
-async function openBound(page: Page, questions: string[] = []): Promise<void> {
-  const { token } = await mintToken();
-  for (const question of questions) await seedConversation(token, question);
-  await page.addInitScript((value) => {
-    if (!window.localStorage.getItem('quillet:secure:token'))
-      window.localStorage.setItem('quillet:secure:token', value);
-  }, token);
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: '发送问题' })).toBeVisible();
+/** Opens the app already bound, after asking `questions` as the student. */
+function openWithConversations(page: Page, questions: string[] = []): Promise<void> {
+  return openBound(page, {
+    beforeOpen: async (token) => {
+      for (const question of questions) await seedConversation(token, question);
+    },
+  });
 }
 
 async function openDrawer(page: Page): Promise<Locator> {
@@ -51,12 +48,10 @@ async function longPress(page: Page, target: Locator, until: Locator): Promise<v
   await cdp.detach();
 }
 
-test.beforeEach(async () => {
-  await reset();
-});
+resetServiceBeforeEach();
 
 test('the drawer lists, filters, renames, pins and deletes conversations', async ({ page }) => {
-  await openBound(page, ['Triangle area', 'circle AREA problem', '勾股定理']);
+  await openWithConversations(page, ['Triangle area', 'circle AREA problem', '勾股定理']);
   const drawer = await openDrawer(page);
   const list = drawer.getByRole('list', { name: '聊天记录' });
   const entries = list.getByRole('button');
@@ -118,13 +113,10 @@ test('the drawer lists, filters, renames, pins and deletes conversations', async
 });
 
 test('opening a conversation while an answer streams asks to wait', async ({ page }) => {
-  await openBound(page, ['三角形内角和是多少？']);
+  await openWithConversations(page, ['三角形内角和是多少？']);
   await faults({ path: '/chat/stream', action: 'delay', delayMs: 20_000 });
-  const input = page.getByRole('textbox', { name: '问一个学习问题…' });
-  await expect(input).toBeEnabled();
-  await input.fill('新的问题');
-  await page.getByRole('button', { name: '发送问题' }).click();
-  await expect(input).toHaveValue('');
+  await ask(page, '新的问题');
+  await expect(askInput(page)).toHaveValue('');
 
   const drawer = await openDrawer(page);
   await drawer
@@ -136,7 +128,7 @@ test('opening a conversation while an answer streams asks to wait', async ({ pag
 });
 
 test('opening a conversation from the drawer shows it as the current one', async ({ page }) => {
-  await openBound(page, ['第一个问题', '第二个问题']);
+  await openWithConversations(page, ['第一个问题', '第二个问题']);
   // The restore shows the latest conversation; open the other one.
   const drawer = await openDrawer(page);
   const list = drawer.getByRole('list', { name: '聊天记录' });

@@ -4,25 +4,11 @@
 // The scripted teacher quotes the start of the question in its answer, so the
 // question carries the hostile text.
 import { expect, test, type Page } from '@playwright/test';
-import { mintToken, reset } from './support/service';
 
-const SHOTS = process.env.E2E_RESULTS ?? 'test-results';
-
-async function openBound(page: Page): Promise<void> {
-  const { token } = await mintToken();
-  await page.addInitScript((value) => {
-    if (!window.localStorage.getItem('quillet:secure:token'))
-      window.localStorage.setItem('quillet:secure:token', value);
-  }, token);
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: '发送问题' })).toBeVisible();
-}
+import { ask, openBound, resetServiceBeforeEach, SHOTS } from './support/app';
 
 async function askAndWait(page: Page, question: string, answers: number): Promise<void> {
-  const input = page.getByRole('textbox', { name: '问一个学习问题…' });
-  await expect(input).toBeEnabled();
-  await input.fill(question);
-  await page.getByRole('button', { name: '发送问题' }).click();
+  await ask(page, question);
   // The feedback row appears once the answer is stored, i.e. complete.
   await expect(page.getByRole('button', { name: '懂了' })).toHaveCount(answers, {
     timeout: 20_000,
@@ -45,9 +31,7 @@ function scriptableAttributes(page: Page): Promise<string[]> {
   });
 }
 
-test.beforeEach(async () => {
-  await reset();
-});
+resetServiceBeforeEach();
 
 test('hostile Markdown in an answer renders inert', async ({ page }) => {
   const dialogs: string[] = [];

@@ -2,34 +2,17 @@
 // input locks within the next availability check and unlocks when the rest
 // ends; a question refused with 423 goes back into the input.
 import { expect, test, type Page } from '@playwright/test';
-import { mintToken, reset, setLimit, setResting } from './support/service';
+import { setLimit, setResting } from './support/service';
+import { askInput, openBound, resetServiceBeforeEach, SHOTS } from './support/app';
 
-const SHOTS = process.env.E2E_RESULTS ?? 'test-results';
 const REST_TEXT = '现在是休息时间，家长设置了休息，请休息一下再来学习吧';
 
-/** Opens the app already bound, with the page's clock under the test's control. */
-async function openBound(page: Page): Promise<void> {
-  const { token } = await mintToken();
-  await page.clock.install();
-  await page.addInitScript((value) => {
-    if (!window.localStorage.getItem('quillet:secure:token'))
-      window.localStorage.setItem('quillet:secure:token', value);
-  }, token);
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: '发送问题' })).toBeVisible();
-  // From here on the page's time moves only when the test says so.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
-}
-
-const askInput = (page: Page) => page.getByRole('textbox', { name: '问一个学习问题…' });
 const restingInput = (page: Page) => page.getByRole('textbox', { name: '休息时间到啦' });
 
-test.beforeEach(async () => {
-  await reset();
-});
+resetServiceBeforeEach();
 
 test('a rest period locks the input at the next check and its end unlocks it', async ({ page }) => {
-  await openBound(page);
+  await openBound(page, { pausedClock: true });
   await expect(askInput(page)).toBeEnabled();
 
   await setResting(true);
@@ -53,7 +36,7 @@ test('a rest period locks the input at the next check and its end unlocks it', a
 test('a question refused during a rest goes back into the input, shows the reason and unlocks after the next check', async ({
   page,
 }) => {
-  await openBound(page);
+  await openBound(page, { pausedClock: true });
   await setResting(true);
   await askInput(page).fill('分数怎么加？');
   await page.getByRole('button', { name: '发送问题' }).click();
@@ -76,7 +59,7 @@ test('a question refused during a rest goes back into the input, shows the reaso
 test("a question refused because today's time is used up explains it in the policy dialog", async ({
   page,
 }) => {
-  await openBound(page);
+  await openBound(page, { pausedClock: true });
   await setLimit(1, { used_seconds: 60 });
   await askInput(page).fill('分数怎么加？');
   await page.getByRole('button', { name: '发送问题' }).click();

@@ -3,20 +3,8 @@
 // when the page is hidden, and reports queued while the service cannot be
 // reached arrive once it can, each exactly once.
 import { expect, test, type Page } from '@playwright/test';
-import { heartbeats, mintToken, reset } from './support/service';
-
-async function openBound(page: Page): Promise<void> {
-  const { token } = await mintToken();
-  await page.clock.install();
-  await page.addInitScript((value) => {
-    if (!window.localStorage.getItem('quillet:secure:token'))
-      window.localStorage.setItem('quillet:secure:token', value);
-  }, token);
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: '发送问题' })).toBeVisible();
-  // From here on the page's time moves only when the test says so.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
-}
+import { heartbeats } from './support/service';
+import { openBound, resetServiceBeforeEach } from './support/app';
 
 /** The page as the browser reports it when the user switches to another tab or app. */
 async function hidePage(page: Page): Promise<void> {
@@ -29,14 +17,12 @@ async function hidePage(page: Page): Promise<void> {
 
 const reportSeconds = async () => (await heartbeats()).reports.map((r) => r.seconds);
 
-test.beforeEach(async () => {
-  await reset();
-});
+resetServiceBeforeEach();
 
 test('hiding the page hands the counted seconds to the service as chat reports', async ({
   page,
 }) => {
-  await openBound(page);
+  await openBound(page, { pausedClock: true });
   // Time jumps only up to each hand-over, so that no upload meets its time limit in a jump.
   await page.clock.runFor(60_000);
   await expect.poll(reportSeconds).toEqual([60]);
@@ -66,7 +52,7 @@ test('hiding the page hands the counted seconds to the service as chat reports',
 test('reports queued while the service is unreachable arrive once it is back, each once', async ({
   page,
 }) => {
-  await openBound(page);
+  await openBound(page, { pausedClock: true });
   await page.route('**/chat/heartbeat/**', (route) => route.abort('internetdisconnected'));
   await page.clock.runFor(130_000);
   await hidePage(page);

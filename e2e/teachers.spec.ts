@@ -1,35 +1,19 @@
 // Choosing another teacher while a conversation is shown: a confirmation
 // first, then an empty chat with the new teacher and the typed draft kept.
-import { expect, test, type Page } from '@playwright/test';
-import { mintToken, reset } from './support/service';
+import { expect, test } from '@playwright/test';
+import { askInput, openBound, resetServiceBeforeEach, SHOTS } from './support/app';
 
-async function openBound(page: Page): Promise<void> {
-  const { token } = await mintToken();
-  await page.addInitScript((value) => {
-    if (!window.localStorage.getItem('quillet:secure:token'))
-      window.localStorage.setItem('quillet:secure:token', value);
-  }, token);
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: '发送问题' })).toBeVisible();
-}
-
-const SHOTS = process.env.E2E_RESULTS ?? 'test-results';
-
-const input = (page: Page) => page.getByRole('textbox', { name: '问一个学习问题…' });
-
-test.beforeEach(async () => {
-  await reset();
-});
+resetServiceBeforeEach();
 
 test('switching teacher with a conversation shown asks first, then starts an empty chat and keeps the draft', async ({
   page,
 }) => {
   await openBound(page);
-  await input(page).fill('分数怎么相加？');
+  await askInput(page).fill('分数怎么相加？');
   await page.getByRole('button', { name: '发送问题' }).click();
   await expect(page.getByRole('button', { name: '懂了' })).toBeVisible({ timeout: 20_000 });
   const question = page.getByRole('main').getByText('分数怎么相加？', { exact: true });
-  await input(page).fill('下一个问题');
+  await askInput(page).fill('下一个问题');
 
   const choose = async () => {
     await page.getByRole('button', { name: '选择老师' }).click();
@@ -49,7 +33,7 @@ test('switching teacher with a conversation shown asks first, then starts an emp
   await expect(page.getByText('已切换到 数学林老师')).toBeVisible();
   await expect(page.getByRole('heading', { name: '数学林老师' })).toBeVisible();
   await expect(question).toHaveCount(0);
-  await expect(input(page)).toHaveValue('下一个问题');
+  await expect(askInput(page)).toHaveValue('下一个问题');
 
   // The next question starts a new conversation: the history now has two.
   await page.getByRole('button', { name: '发送问题' }).click();
