@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject } from '../../core/api/Api';
 import type { SheetItem } from '../../app/services';
 import {
@@ -14,8 +14,14 @@ import {
 } from './conversations';
 import { scheduleDraft } from './drafts';
 import { loadTeachers } from './teachers';
-import { entry, makeScriptedChat, message, resetDraftState } from './chat-fakes.test-support';
-import { makeBubble, makeImage } from './test-kit';
+import {
+  entry,
+  freshChatEachTest,
+  makeBubble,
+  makeImage,
+  makeShownChat,
+  message,
+} from './test-kit';
 import { initialChatState, type ChatState } from './state';
 
 vi.mock('./drafts', () => ({
@@ -32,21 +38,11 @@ vi.mock('./diagrams', () => ({
   startImagePolling: vi.fn(),
 }));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.clearAllMocks();
-  resetDraftState();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const shown = (state: Partial<ChatState>) =>
-  makeScriptedChat({ restoringConversation: false, ...state });
+freshChatEachTest();
 
 describe('loadSessions', () => {
   it('a first failure shows the error in the drawer; the retry clears it while it loads', async () => {
-    const chat = shown({});
+    const chat = makeShownChat({});
     chat.scripted.failures.sessions = new TypeError('offline');
     await loadSessions(chat.c);
     expect(chat.c.s.sessionsError).toBe('会话记录加载失败，请重试');
@@ -62,7 +58,7 @@ describe('loadSessions', () => {
   });
 
   it('a later failure keeps the shown list and says so in a bottom message', async () => {
-    const chat = shown({ sessions: [entry(1)] });
+    const chat = makeShownChat({ sessions: [entry(1)] });
     chat.scripted.failures.sessions = new ApiException(500, 'boom');
     await loadSessions(chat.c);
     expect(chat.c.s).toMatchObject({ sessions: [entry(1)], sessionsError: null });
@@ -70,7 +66,7 @@ describe('loadSessions', () => {
   });
 
   it('of overlapping loads the last to finish wins, in the order the service delivered', async () => {
-    const chat = shown({});
+    const chat = makeShownChat({});
     const first = chat.scripted.hold<unknown[]>('sessions');
     const second = chat.scripted.hold<unknown[]>('sessions');
     const a = loadSessions(chat.c);
@@ -83,7 +79,7 @@ describe('loadSessions', () => {
   });
 
   it('drops entries that are not objects', async () => {
-    const chat = shown({});
+    const chat = makeShownChat({});
     chat.scripted.answers.sessions = [entry(1), 'x', null, entry(2)];
     await loadSessions(chat.c);
     expect(chat.c.s.sessions?.map((e) => e.conversation_id)).toEqual([1, 2]);
@@ -116,7 +112,7 @@ describe('filteredSessions', () => {
 
 describe('openSession', () => {
   it('shows the conversation with the teacher of its list entry', async () => {
-    const chat = shown({
+    const chat = makeShownChat({
       conversationId: 5,
       drawerOpen: true,
       sessions: [entry(12, { teacher_name: '王老师', teacher_avatar_url: 'https://img/w.png' })],
@@ -145,7 +141,7 @@ describe('openSession', () => {
   });
 
   it('an entry without teacher keeps the current name and shows the default avatar', async () => {
-    const chat = shown({
+    const chat = makeShownChat({
       teacherName: '李老师',
       teacherAvatarUrl: 'https://img/l.png',
       sessions: [entry(12)],
@@ -155,7 +151,7 @@ describe('openSession', () => {
   });
 
   it('is busy while loading, so a second open is refused', async () => {
-    const chat = shown({});
+    const chat = makeShownChat({});
     const load = chat.scripted.hold<unknown[]>('conversationMessages');
     const first = openSession(chat.c, 1);
     expect(chat.c.s.openingSession).toBe(true);
@@ -175,7 +171,7 @@ describe('openSession', () => {
     ],
   ])('%s and keeps the previous conversation', async (_name, error, text) => {
     const previous = [makeBubble({ content: '旧的' })];
-    const chat = shown({ conversationId: 5, bubbles: previous });
+    const chat = makeShownChat({ conversationId: 5, bubbles: previous });
     chat.scripted.failures.conversationMessages = error;
     await openSession(chat.c, 12);
     expect(chat.c.s).toMatchObject({ conversationId: 5, bubbles: previous, openingSession: false });
@@ -196,7 +192,7 @@ describe('openSession', () => {
       false,
     ],
   ])('%s', async (_name, state, text, drawerOpen) => {
-    const chat = shown({ drawerOpen: true, ...state });
+    const chat = makeShownChat({ drawerOpen: true, ...state });
     await openSession(chat.c, 12);
     expect(chat.services.messages.shown).toEqual([text]);
     expect(chat.c.s.drawerOpen).toBe(drawerOpen);
@@ -204,7 +200,7 @@ describe('openSession', () => {
   });
 
   it('from another screen leaves the drawer as it is', async () => {
-    const chat = shown({ drawerOpen: true });
+    const chat = makeShownChat({ drawerOpen: true });
     await openSession(chat.c, 12, false);
     expect(chat.c.s).toMatchObject({ drawerOpen: true, conversationId: 12 });
   });
@@ -212,7 +208,7 @@ describe('openSession', () => {
 
 describe('newChat', () => {
   it('empties the chat, forgets the conversation and reloads teachers and list', async () => {
-    const chat = shown({
+    const chat = makeShownChat({
       conversationId: 5,
       bubbles: [makeBubble()],
       capabilities: { image_input: true },
@@ -234,7 +230,7 @@ describe('newChat', () => {
   });
 
   it('refuses while an answer streams', async () => {
-    const chat = shown({ conversationId: 5, sending: true });
+    const chat = makeShownChat({ conversationId: 5, sending: true });
     await newChat(chat.c);
     expect(chat.c.s.conversationId).toBe(5);
     expect(chat.services.messages.shown).toEqual(['请等待当前回复或会话加载完成']);
@@ -246,7 +242,7 @@ describe('session menu', () => {
     [false, '置顶', true],
     [true, '取消置顶', false],
   ])('pinned %s offers %s and sends pinned=%s', async (pinned, label, sent) => {
-    const chat = shown({});
+    const chat = makeShownChat({});
     let items: SheetItem<unknown>[] = [];
     chat.services.dialogs.answer = (spec) => {
       items = spec as SheetItem<unknown>[];
@@ -260,7 +256,7 @@ describe('session menu', () => {
   });
 
   it('rename starts from the entry title and sends the trimmed result', async () => {
-    const chat = shown({});
+    const chat = makeShownChat({});
     chat.services.dialogs.answer = () => 'rename';
     chat.customAnswers.push('  新标题  ');
     await sessionMenu(chat.c, entry(7, { title: '旧标题' }));
@@ -270,7 +266,7 @@ describe('session menu', () => {
   });
 
   it('dismissing the sheet does nothing', async () => {
-    const chat = shown({});
+    const chat = makeShownChat({});
     await sessionMenu(chat.c, entry(7));
     expect(chat.services.messages.shown).toEqual([]);
   });
@@ -281,7 +277,7 @@ describe('renameSession', () => {
     ['cancelled', undefined],
     ['only spaces', '   '],
   ])('%s does nothing', async (_name, answer) => {
-    const chat = shown({});
+    const chat = makeShownChat({});
     chat.customAnswers.push(answer);
     expect(await renameSession(chat.c, 7, '旧')).toBe(false);
     expect(chat.scripted.fns.renameSession).not.toHaveBeenCalled();
@@ -290,12 +286,12 @@ describe('renameSession', () => {
 });
 
 describe('deleteSession', () => {
-  const confirm = (chat: ReturnType<typeof shown>, value: boolean | undefined) => {
+  const confirm = (chat: ReturnType<typeof makeShownChat>, value: boolean | undefined) => {
     chat.services.dialogs.answer = () => value;
   };
 
   it('deleting the shown conversation empties the chat', async () => {
-    const chat = shown({ conversationId: 7, bubbles: [makeBubble()] });
+    const chat = makeShownChat({ conversationId: 7, bubbles: [makeBubble()] });
     confirm(chat, true);
     expect(await deleteSession(chat.c, 7)).toBe(true);
     expect(chat.c.s).toMatchObject({ conversationId: null, bubbles: [] });
@@ -309,7 +305,7 @@ describe('deleteSession', () => {
     ['a refused delete', true, new ApiException(409, '会话正在使用'), 7],
   ])('%s leaves the shown conversation unchanged', async (_name, answer, failure, deleted) => {
     const bubbles = [makeBubble()];
-    const chat = shown({ conversationId: 7, bubbles });
+    const chat = makeShownChat({ conversationId: 7, bubbles });
     confirm(chat, answer);
     if (failure) chat.scripted.failures.deleteSession = failure;
     await deleteSession(chat.c, deleted);
@@ -319,7 +315,7 @@ describe('deleteSession', () => {
 
 describe('guarded conversation operations', () => {
   it('a rename while an answer streams is refused with the wait message', async () => {
-    const chat = shown({ sending: true });
+    const chat = makeShownChat({ sending: true });
     chat.customAnswers.push('新标题');
     expect(await renameSession(chat.c, 7, '旧')).toBe(false);
     expect(chat.scripted.fns.renameSession).not.toHaveBeenCalled();
@@ -327,7 +323,7 @@ describe('guarded conversation operations', () => {
   });
 
   it('a second operation while one runs does nothing and shows nothing', async () => {
-    const chat = shown({});
+    const chat = makeShownChat({});
     const pin = chat.scripted.hold<JsonObject>('pinSession');
     const first = pinSession(chat.c, 1, true);
     const shownBefore = [...chat.services.messages.shown];
@@ -339,7 +335,7 @@ describe('guarded conversation operations', () => {
   });
 
   it('with a pending image every operation asks to send or remove it first', async () => {
-    const chat = shown({ images: [makeImage()], conversationId: 7 });
+    const chat = makeShownChat({ images: [makeImage()], conversationId: 7 });
     chat.services.dialogs.answer = () => true;
     chat.customAnswers.push('新标题');
     await renameSession(chat.c, 7, '旧');
@@ -350,7 +346,7 @@ describe('guarded conversation operations', () => {
   });
 
   it('a lost connection shows the network text and does not reload the list', async () => {
-    const chat = shown({});
+    const chat = makeShownChat({});
     chat.scripted.failures.pinSession = new TypeError('offline');
     expect(await pinSession(chat.c, 1, true)).toBe(false);
     expect(chat.services.messages.current).toBe('操作失败，请检查网络后重试');
@@ -361,7 +357,7 @@ describe('guarded conversation operations', () => {
 
 describe('refreshCurrentConversation', () => {
   it('reloads the shown conversation and scrolls with animation', async () => {
-    const chat = shown({ conversationId: 4 });
+    const chat = makeShownChat({ conversationId: 4 });
     chat.scripted.answers.conversationMessages = [message('assistant', '新答案')];
     await refreshCurrentConversation(chat.c);
     expect(chat.scripted.fns.conversationMessages).toHaveBeenCalledWith(4);
@@ -370,7 +366,7 @@ describe('refreshCurrentConversation', () => {
   });
 
   it('passes failures to the caller', async () => {
-    const chat = shown({ conversationId: 4 });
+    const chat = makeShownChat({ conversationId: 4 });
     chat.scripted.failures.conversationMessages = new ApiException(500, 'x');
     await expect(refreshCurrentConversation(chat.c)).rejects.toBeInstanceOf(ApiException);
   });

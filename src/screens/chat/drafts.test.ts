@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/Api';
 import { clearStudentDraft, DRAFT_FILE } from '../../core/drafts';
 import { createDraftStore, restore, saveDraft, scheduleDraft } from './drafts';
 import { newChat } from './conversations';
 import { uploadDraft } from './images';
-import {
-  makeScriptedChat,
-  message,
-  resetDraftState,
-  STUDENT_OWNER,
-  tokenFor,
-} from './chat-fakes.test-support';
+import { freshChatEachTest, makeScriptedChat, message, STUDENT_OWNER, tokenFor } from './test-kit';
 import type { ChatState } from './state';
 
 vi.mock('./images', () => ({ uploadDraft: vi.fn(async () => {}), cancelImageUploads: vi.fn() }));
@@ -20,15 +14,7 @@ vi.mock('./diagrams', () => ({
   startImagePolling: vi.fn(),
 }));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-06-10T08:00:00.000Z'));
-  vi.clearAllMocks();
-  resetDraftState();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+freshChatEachTest(new Date('2026-06-10T08:00:00.000Z'));
 
 function storedDraft(overrides: Record<string, unknown> = {}): string {
   return JSON.stringify({

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject } from '../../core/api/Api';
 import { chooseTeacher, loadTeachers } from './teachers';
 import { scheduleDraft } from './drafts';
 import { policyDialog } from './policy-dialog';
-import { makeScriptedChat, resetDraftState } from './chat-fakes.test-support';
-import { makeBubble, makeImage } from './test-kit';
+import { freshChatEachTest, makeBubble, makeImage, makeShownChat } from './test-kit';
 import type { ChatState } from './state';
 
 vi.mock('./drafts', () => ({
@@ -21,14 +20,7 @@ vi.mock('./diagrams', () => ({
   startImagePolling: vi.fn(),
 }));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.clearAllMocks();
-  resetDraftState();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+freshChatEachTest();
 
 const teacher = (id: number, overrides: JsonObject = {}): JsonObject => ({
   teacher_id: id,
@@ -39,9 +31,6 @@ const teacher = (id: number, overrides: JsonObject = {}): JsonObject => ({
   selected: false,
   ...overrides,
 });
-
-const chatWith = (state: Partial<ChatState> = {}) =>
-  makeScriptedChat({ restoringConversation: false, ...state });
 
 describe('loadTeachers', () => {
   it.each<[string, JsonObject[], Partial<ChatState>]>([
@@ -69,7 +58,7 @@ describe('loadTeachers', () => {
       { teacherName: 'AI 学习助手', teacherAvatarUrl: '', capabilities: {} },
     ],
   ])('a new conversation takes %s', async (_name, list, expected) => {
-    const chat = chatWith();
+    const chat = makeShownChat();
     chat.scripted.answers.teachers = list;
     await loadTeachers(chat.c);
     expect(chat.c.s).toMatchObject({ ...expected, teachers: list, loadingTeachers: false });
@@ -81,7 +70,7 @@ describe('loadTeachers', () => {
       teacherAvatarUrl: 'https://img/x.png',
       capabilities: { image_output: true },
     };
-    const chat = chatWith({ conversationId: 9, ...before });
+    const chat = makeShownChat({ conversationId: 9, ...before });
     chat.scripted.answers.teachers = [teacher(1, { selected: true })];
     await loadTeachers(chat.c);
     expect(chat.c.s).toMatchObject(before);
@@ -89,7 +78,7 @@ describe('loadTeachers', () => {
   });
 
   it('a failure marks the title for retry and says so; a retry clears the mark', async () => {
-    const chat = chatWith();
+    const chat = makeShownChat();
     chat.scripted.failures.teachers = new TypeError('offline');
     await loadTeachers(chat.c);
     expect(chat.c.s).toMatchObject({ teachersFailed: true, loadingTeachers: false });
@@ -109,7 +98,7 @@ describe('chooseTeacher', () => {
   const teachers = [teacher(1, { selected: true }), teacher(2)];
 
   it('with no conversation shown switches without asking', async () => {
-    const chat = chatWith({ teachers, input: '我的草稿', viewEpoch: 3 });
+    const chat = makeShownChat({ teachers, input: '我的草稿', viewEpoch: 3 });
     chat.customAnswers.push(teachers[1]);
     await chooseTeacher(chat.c);
     expect(chat.services.dialogs.titles()).toEqual([]);
@@ -128,7 +117,12 @@ describe('chooseTeacher', () => {
   });
 
   it('with a conversation shown asks first and then starts an empty conversation', async () => {
-    const chat = chatWith({ teachers, conversationId: 5, bubbles: [makeBubble()], input: '留着' });
+    const chat = makeShownChat({
+      teachers,
+      conversationId: 5,
+      bubbles: [makeBubble()],
+      input: '留着',
+    });
     chat.customAnswers.push(teachers[1]);
     chat.services.dialogs.answer = () => true;
     await chooseTeacher(chat.c);
@@ -143,7 +137,7 @@ describe('chooseTeacher', () => {
 
   it('cancelling the confirmation changes nothing', async () => {
     const bubbles = [makeBubble()];
-    const chat = chatWith({ teachers, conversationId: 5, bubbles });
+    const chat = makeShownChat({ teachers, conversationId: 5, bubbles });
     chat.customAnswers.push(teachers[1]);
     chat.services.dialogs.answer = () => false;
     await chooseTeacher(chat.c);
@@ -152,7 +146,7 @@ describe('chooseTeacher', () => {
   });
 
   it('dismissing the sheet changes nothing', async () => {
-    const chat = chatWith({ teachers, conversationId: 5 });
+    const chat = makeShownChat({ teachers, conversationId: 5 });
     await chooseTeacher(chat.c);
     expect(chat.scripted.fns.selectTeacher).not.toHaveBeenCalled();
     expect(chat.c.s.conversationId).toBe(5);
@@ -164,14 +158,14 @@ describe('chooseTeacher', () => {
     ['an image being worked on', { imageWork: true }, '请等待当前操作完成后再切换老师'],
     ['a conversation loading', { openingSession: true }, '请等待当前操作完成后再切换老师'],
   ])('is refused with %s before the sheet opens', async (_name, state, text) => {
-    const chat = chatWith({ teachers, ...state });
+    const chat = makeShownChat({ teachers, ...state });
     await chooseTeacher(chat.c);
     expect(chat.services.messages.shown).toEqual([text]);
     expect(chat.services.dialogs.opened).toEqual([]);
   });
 
   it('is refused when a question started while the confirmation was open', async () => {
-    const chat = chatWith({ teachers, conversationId: 5 });
+    const chat = makeShownChat({ teachers, conversationId: 5 });
     chat.customAnswers.push(teachers[1]);
     chat.services.dialogs.answer = () => {
       chat.c.update({ sending: true });
@@ -183,7 +177,7 @@ describe('chooseTeacher', () => {
   });
 
   it('a refusal by the service goes to the policy dialog and keeps the conversation', async () => {
-    const chat = chatWith({ teachers, conversationId: 5, teacherName: '老师1' });
+    const chat = makeShownChat({ teachers, conversationId: 5, teacherName: '老师1' });
     chat.customAnswers.push(teachers[1]);
     chat.services.dialogs.answer = () => true;
     const refusal = new ApiException(423, '休息时间');
@@ -198,7 +192,7 @@ describe('chooseTeacher', () => {
   });
 
   it('a lost connection says so and keeps the conversation', async () => {
-    const chat = chatWith({ teachers, conversationId: 5 });
+    const chat = makeShownChat({ teachers, conversationId: 5 });
     chat.customAnswers.push(teachers[1]);
     chat.services.dialogs.answer = () => true;
     chat.scripted.failures.selectTeacher = new TypeError('offline');
@@ -209,7 +203,7 @@ describe('chooseTeacher', () => {
 
   it('an entry without identifier is switched to on the device only', async () => {
     const local = { name: null, avatar_url: null };
-    const chat = chatWith({ teachers: [local] });
+    const chat = makeShownChat({ teachers: [local] });
     chat.customAnswers.push(local);
     await chooseTeacher(chat.c);
     expect(chat.scripted.fns.selectTeacher).not.toHaveBeenCalled();
@@ -218,7 +212,7 @@ describe('chooseTeacher', () => {
   });
 
   it('shows the busy flag while the selection is on its way', async () => {
-    const chat = chatWith({ teachers });
+    const chat = makeShownChat({ teachers });
     chat.customAnswers.push(teachers[0]);
     const select = chat.scripted.hold<JsonObject>('selectTeacher');
     const done = chooseTeacher(chat.c);
