@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ask, start, type Running } from './helpers.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ask, serviceForFile } from './helpers.js';
 
-let svc: Running;
+const svc = serviceForFile();
 let token: string;
-beforeAll(async () => {
-  svc = await start();
-});
-afterAll(() => svc.close());
 beforeEach(async () => {
   await svc.json('POST', '/__test/faults/clear', {});
   token = await svc.token();

@@ -1,15 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { start, type Running } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { ask, serviceForFile, start } from './helpers.js';
 
-let svc: Running;
+const svc = serviceForFile({ consoleKey: 'console-key-for-tests' });
 let cookie = '';
-beforeAll(async () => {
-  svc = await start({ consoleKey: 'console-key-for-tests' });
-});
-afterAll(() => svc.close());
 
 const form = (path: string, fields: Record<string, string>, withCookie = true) =>
   fetch(svc.base + path, {
@@ -78,17 +74,8 @@ describe('parent console', () => {
 
   it('answers a report, which the student then sees', async () => {
     const token = await svc.token({ family_id: 1 });
-    const res = await fetch(`${svc.base}/chat/stream?live=true`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        conversation_id: null,
-        content: '1+1',
-        asset_ids: [],
-        locale: 'zh-Hans',
-      }),
-    });
-    const messageId = JSON.parse(/event: done\ndata: (.*)/.exec(await res.text())![1]).message_id;
+    const { events } = await ask(svc, token, { content: '1+1' });
+    const messageId = events.at(-1)!.data.message_id;
     const report = (
       await svc.json('POST', '/chat/reports', { message_id: messageId, reason: '其他问题' }, token)
     ).body;

@@ -1,7 +1,7 @@
 // Replays every endpoint the app calls with the request the app sends, and
 // checks that the answer has every member the app reads, with its JSON type.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ask, start, upload, type Running } from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ask, serviceForFile, upload } from './helpers.js';
 
 type Kind = 'integer' | 'number' | 'string' | 'boolean' | 'object' | 'array' | 'null' | 'any';
 type Shape = Record<string, string>; // member (dotted path) -> "kind|kind"
@@ -471,12 +471,11 @@ const ROWS: Row[] = [
   },
 ];
 
-let svc: Running;
+const svc = serviceForFile();
 let f: Fixture;
 
 beforeAll(async () => {
-  svc = await start();
-  const minted = (await svc.json('POST', '/__test/token', {})).body;
+  const minted = await svc.student();
   const token = minted.token;
   const first = await ask(svc, token, { content: '请画图讲解勾股定理' });
   const spare = await ask(svc, token, { content: '1+1' });
@@ -515,7 +514,6 @@ beforeAll(async () => {
     other: await svc.token({ family_id: minted.family_id }),
   };
 });
-afterAll(() => svc.close());
 
 describe('every endpoint answers the members the app reads', () => {
   it.each(ROWS.map((r) => [r.name, r] as const))('%s', async (_name, row) => {

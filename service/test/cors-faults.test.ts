@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { start, type Running } from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serviceForFile } from './helpers.js';
 
-let svc: Running;
+const svc = serviceForFile();
 let token: string;
 beforeAll(async () => {
-  svc = await start();
   token = await svc.token();
 });
-afterAll(() => svc.close());
 
 const get = (path: string, origin: string, headers: Record<string, string> = {}) =>
   fetch(svc.base + path, { headers: { Origin: origin, ...headers } });

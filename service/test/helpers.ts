@@ -1,5 +1,6 @@
 // Starts the service on 127.0.0.1, port 0, and talks to it over real HTTP.
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildService } from '../src/app.js';
 import type { ServiceOptions } from '../src/context.js';
 
@@ -9,6 +10,8 @@ export interface Running {
   close(): Promise<void>;
   /** A fresh student token of a new family. */
   token(body?: Record<string, unknown>): Promise<string>;
+  /** A fresh student of a new family (or of `body.family_id`): the token and the family. */
+  student(body?: Record<string, unknown>): Promise<{ token: string; family_id: number }>;
   json(
     method: string,
     path: string,
@@ -56,9 +59,39 @@ export async function start(opts: ServiceOptions = {}): Promise<Running> {
     close: () => app.close(),
     json,
     token: async (body = {}) => (await json('POST', '/__test/token', body)).body.token,
+    student: async (body = {}) => (await json('POST', '/__test/token', body)).body,
     advance: async (seconds) => {
       await json('POST', '/__test/clock', { advance_seconds: seconds });
     },
+  };
+}
+
+/**
+ * One service for all the tests of a file: started before the first test and
+ * closed after the last. The answer stands for it from the first test on.
+ */
+export function serviceForFile(opts: ServiceOptions = {}): Running {
+  let running: Running | null = null;
+  const current = (): Running => {
+    if (!running) throw new Error('the service is used before it started');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await start(opts);
+  });
+  afterAll(() => current().close());
+  return {
+    get base() {
+      return current().base;
+    },
+    get app() {
+      return current().app;
+    },
+    close: () => current().close(),
+    token: (body) => current().token(body),
+    student: (body) => current().student(body),
+    json: (...args) => current().json(...args),
+    advance: (seconds) => current().advance(seconds),
   };
 }
 

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeJwt } from 'jose';
-import { start, type Running } from './helpers.js';
+import { serviceForFile } from './helpers.js';
 
-let svc: Running;
-beforeAll(async () => {
-  svc = await start();
-});
-afterAll(() => svc.close());
+const svc = serviceForFile();
 
 const login = (code: string, installation = 'install-1234-abcd') =>
   svc.json('POST', '/auth/student/login', {

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ask, start, type Running } from './helpers.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ask, serviceForFile } from './helpers.js';
 
-let svc: Running;
+const svc = serviceForFile();
 let token: string;
 let family: number;
-beforeAll(async () => {
-  svc = await start();
-});
-afterAll(() => svc.close());
 beforeEach(async () => {
-  const minted = (await svc.json('POST', '/__test/token', {})).body;
-  token = minted.token;
-  family = minted.family_id;
+  ({ token, family_id: family } = await svc.student());
 });
 
 const answer = async (content = '1+2') =>

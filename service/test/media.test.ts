@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PNG, ask, start, upload, type Running } from './helpers.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PNG, ask, serviceForFile, upload } from './helpers.js';
 
-let svc: Running;
+const svc = serviceForFile({ mediaUrlTtlSeconds: 60, maxUploadBytes: 1000 });
 let token: string;
-beforeAll(async () => {
-  svc = await start({ mediaUrlTtlSeconds: 60, maxUploadBytes: 1000 });
-});
-afterAll(() => svc.close());
 beforeEach(async () => {
   token = await svc.token();
 });
