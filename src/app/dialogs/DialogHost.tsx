@@ -5,13 +5,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import { useId, useSyncExternalStore } from 'react';
+import { BottomSheet } from '../../widgets/BottomSheet';
 import type { DialogButton } from '../services';
 import type { DialogController, OpenModal } from './DialogController';
 
@@ -24,39 +23,7 @@ function ModalView({ modal, controller }: { modal: OpenModal; controller: Dialog
   if (modal.kind === 'custom') return <>{modal.render(close)}</>;
   if (modal.kind === 'sheet') {
     return (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={() => close()}
-        slotProps={{
-          paper: {
-            role: 'dialog',
-            'aria-modal': true,
-            'aria-labelledby': modal.title ? titleId : undefined,
-            sx: {
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              pb: 'env(safe-area-inset-bottom)',
-            },
-          },
-        }}
-      >
-        <Box
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: 'divider',
-            mx: 'auto',
-            mt: 1.5,
-            mb: 1,
-          }}
-        />
-        {modal.title ? (
-          <Typography id={titleId} variant="subtitle1" sx={{ px: 3, py: 1, fontWeight: 600 }}>
-            {modal.title}
-          </Typography>
-        ) : null}
+      <BottomSheet title={modal.title} onClose={() => close()}>
         <List sx={{ pb: 2 }}>
           {modal.items.map((item, index) => (
             <ListItemButton
@@ -77,7 +44,7 @@ function ModalView({ modal, controller }: { modal: OpenModal; controller: Dialog
             </ListItemButton>
           ))}
         </List>
-      </Drawer>
+      </BottomSheet>
     );
   }
   const { spec } = modal;

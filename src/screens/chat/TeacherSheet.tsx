@@ -1,15 +1,12 @@
 import CheckIcon from '@mui/icons-material/Check';
-import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
-import { useId } from 'react';
 import type { JsonObject } from '../../core/api/Api';
 import { localizedTeacherName, tr } from '../../core/i18n/AppLanguage';
 import { useLanguage } from '../../app/useLanguage';
+import { BottomSheet } from '../../widgets/BottomSheet';
 import { TeacherAvatar } from '../../widgets/TeacherAvatar';
 
 export interface TeacherSheetProps {
@@ -21,40 +18,8 @@ export interface TeacherSheetProps {
 /** The bottom sheet of the teacher choice. */
 export function TeacherSheet({ teachers, onClose }: TeacherSheetProps) {
   useLanguage();
-  const titleId = useId();
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => onClose()}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': titleId,
-          sx: {
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            pb: 'env(safe-area-inset-bottom)',
-            maxHeight: '80vh',
-          },
-        },
-      }}
-    >
-      <Box
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: 'divider',
-          mx: 'auto',
-          mt: 1.5,
-          mb: 1,
-        }}
-      />
-      <Typography id={titleId} variant="subtitle1" sx={{ px: 3, py: 1, fontWeight: 700 }}>
-        {tr('选择老师')}
-      </Typography>
+    <BottomSheet title={tr('选择老师')} onClose={() => onClose()}>
       <List sx={{ pb: 2, overflowY: 'auto' }}>
         {teachers.map((entry, index) => {
           const name = typeof entry.name === 'string' && entry.name !== '' ? entry.name : 'AI 老师';
@@ -78,6 +43,6 @@ export function TeacherSheet({ teachers, onClose }: TeacherSheetProps) {
           );
         })}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
