@@ -1,3 +1,4 @@
+import { lifecycleCell } from '../lifecycle-state';
 import type { AppLifecycle, LifecycleState } from '../types';
 
 /**
@@ -7,17 +8,11 @@ import type { AppLifecycle, LifecycleState } from '../types';
  */
 export function createWebLifecycle(win: Window = window): AppLifecycle {
   const doc = win.document;
-  const listeners = new Set<(state: LifecycleState) => void>();
   const measure = (): LifecycleState => {
     if (doc.visibilityState === 'hidden') return 'hidden';
     return doc.hasFocus() ? 'resumed' : 'inactive';
   };
-  let state: LifecycleState = measure();
-  const move = (next: LifecycleState) => {
-    if (next === state) return;
-    state = next;
-    for (const listener of [...listeners]) listener(next);
-  };
+  const { lifecycle, move } = lifecycleCell(measure());
   const remeasure = () => move(measure());
   doc.addEventListener('visibilitychange', remeasure);
   win.addEventListener('focus', remeasure);
@@ -28,13 +23,5 @@ export function createWebLifecycle(win: Window = window): AppLifecycle {
   win.addEventListener('pagehide', () => move('paused'));
   doc.addEventListener('freeze', () => move('paused'));
   doc.addEventListener('resume', remeasure);
-  return {
-    get state() {
-      return state;
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  return lifecycle;
 }
