@@ -2,14 +2,12 @@ import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
@@ -21,7 +19,8 @@ import { tr } from '../../core/i18n/AppLanguage';
 import { platform } from '../../platform/registry';
 import type { Clipboard } from '../../platform/types';
 import { BrandMark } from '../../widgets/BrandMark';
-import { LanguageButton } from '../../widgets/LanguageButton';
+import { PageBar } from '../../widgets/PageBar';
+import { PageFrame } from '../../widgets/PageFrame';
 import { PasswordLoginButton } from '../login';
 import { BIND_CODE_LENGTH, BindController } from './BindController';
 
@@ -54,22 +53,8 @@ export function BindScreen(props: BindScreenProps) {
   const counted = s.code.trim().length;
 
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider' }}>
-        <Toolbar sx={{ gap: 1, pl: 2, pr: 0.5 }} disableGutters>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
-            {tr('开始学习')}
-          </Typography>
-          <LanguageButton />
-        </Toolbar>
-      </AppBar>
+    <PageFrame>
+      <PageBar title={tr('开始学习')} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{
@@ -207,6 +192,6 @@ export function BindScreen(props: BindScreenProps) {
           </Paper>
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -16,6 +16,7 @@ import { ChatDrawer } from './ChatDrawer';
 import { chatDrawerProps } from './drawer-bindings';
 import { EmptyState } from './EmptyState';
 import { MessageList } from './MessageList';
+import { PageFrame } from '../../widgets/PageFrame';
 
 function createController(services: AppServices, pages?: Partial<ChatPages>): ChatController {
   return new ChatController({
@@ -66,14 +67,7 @@ export function ChatScreen({ pages }: { pages?: Partial<ChatPages> }) {
   }, [c, services, pages]);
 
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
+    <PageFrame>
       <ChatAppBar controller={c} state={s} textScale={platform().textScale()} />
       <ChatDrawer {...chatDrawerProps(c, s)} />
       <Box
@@ -88,6 +82,6 @@ export function ChatScreen({ pages }: { pages?: Partial<ChatPages> }) {
         )}
       </Box>
       <ChatComposer controller={c} state={s} inputRef={inputRef} />
-    </Box>
+    </PageFrame>
   );
 }

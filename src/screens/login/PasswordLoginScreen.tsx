@@ -1,11 +1,6 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
@@ -14,7 +9,8 @@ import { useLanguage } from '../../app/useLanguage';
 import { Api } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
 import { BrandMark } from '../../widgets/BrandMark';
-import { LanguageButton } from '../../widgets/LanguageButton';
+import { PageBar } from '../../widgets/PageBar';
+import { PageFrame } from '../../widgets/PageFrame';
 import { PasswordLoginController } from './PasswordLoginController';
 
 // No spelling correction, suggestions or automatic capitals in either field.
@@ -38,27 +34,8 @@ export function PasswordLoginScreen({ api = Api.I }: { api?: Pick<Api, 'password
   };
 
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider' }}>
-        <Toolbar sx={{ gap: 1, px: 0.5 }} disableGutters>
-          <Tooltip title={tr('返回')}>
-            <IconButton aria-label={tr('返回')} onClick={() => navigator.pop()}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
-            {tr('账号密码登录')}
-          </Typography>
-          <LanguageButton />
-        </Toolbar>
-      </AppBar>
+    <PageFrame>
+      <PageBar title={tr('账号密码登录')} onBack={() => navigator.pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           component="form"
@@ -135,6 +112,6 @@ export function PasswordLoginScreen({ api = Api.I }: { api?: Pick<Api, 'password
           </Button>
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
