@@ -10,7 +10,7 @@ import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import { ApiException, type Json, type JsonObject } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
 import type { ChatController } from './ChatController';
-import type { ChatState } from './state';
+import { emptyConversation, type ChatState } from './state';
 import { replaceBubbles } from './bubble';
 import { loadImageCapabilities } from './diagrams';
 import { scheduleDraft } from './drafts';
@@ -127,15 +127,7 @@ export async function newChat(c: ChatController): Promise<void> {
   if (refuseForImages(c)) return;
   closeDrawer(c);
   if (refuseWhileBusy(c)) return;
-  c.update((s) => ({
-    viewEpoch: s.viewEpoch + 1,
-    restoringConversation: false,
-    draftReady: true,
-    conversationId: null,
-    bubbles: [],
-    images: [],
-    capabilities: {},
-  }));
+  c.update((s) => ({ ...emptyConversation(s), images: [], capabilities: {} }));
   scheduleDraft(c);
   void loadTeachers(c);
   await loadSessions(c);

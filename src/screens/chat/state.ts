@@ -112,6 +112,17 @@ export function initialChatState(): ChatState {
   };
 }
 
+/** The view of a new, empty conversation, drawn afresh; the input stays. */
+export function emptyConversation(s: ChatState) {
+  return {
+    viewEpoch: s.viewEpoch + 1,
+    restoringConversation: false,
+    draftReady: true,
+    conversationId: null,
+    bubbles: [],
+  } satisfies Partial<ChatState>;
+}
+
 /** At least one of the operations that exclude each other is running. */
 export function isBusy(s: ChatState): boolean {
   return s.sending || s.imageWork || s.openingSession || s.switchingTeacher;

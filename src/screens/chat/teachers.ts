@@ -8,6 +8,7 @@ import type { ChatController } from './ChatController';
 import { isJsonObject, loadSessions } from './conversations';
 import { scheduleDraft } from './drafts';
 import { policyDialog } from './policy-dialog';
+import { emptyConversation } from './state';
 import { TeacherSheet } from './TeacherSheet';
 
 export const DEFAULT_TEACHER_NAME = 'AI 学习助手';
@@ -112,11 +113,7 @@ export async function chooseTeacher(c: ChatController): Promise<void> {
   messages.hideCurrent();
   const name = teacherNameOf(entry);
   c.update((s) => ({
-    viewEpoch: s.viewEpoch + 1,
-    restoringConversation: false,
-    draftReady: true,
-    conversationId: null,
-    bubbles: [],
+    ...emptyConversation(s),
     teacherName: name,
     teacherAvatarUrl: teacherAvatarOf(entry),
   }));
