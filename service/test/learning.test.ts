@@ -223,40 +223,19 @@ describe('grades', () => {
   });
 
   it('answers an assessment of a period and replaces it when the same period is assessed again', async () => {
+    const assess = (from: string, to: string) =>
+      svc.json('POST', '/chat/academic-assessments', { from, to }, token);
     await svc.json('POST', '/chat/grades', grade, token);
-    const first = (
-      await svc.json(
-        'POST',
-        '/chat/academic-assessments',
-        { from: '2026-02-01', to: '2026-03-31' },
-        token,
-      )
-    ).body;
+    const first = (await assess('2026-02-01', '2026-03-31')).body;
     expect(first).toMatchObject({
       period: { from: '2026-02-01', to: '2026-03-31' },
       subjects: [expect.objectContaining({ subject: '数学' })],
     });
-    const again = (
-      await svc.json(
-        'POST',
-        '/chat/academic-assessments',
-        { from: '2026-02-01', to: '2026-03-31' },
-        token,
-      )
-    ).body;
+    const again = (await assess('2026-02-01', '2026-03-31')).body;
     expect(again.assessment_id).toBe(first.assessment_id);
     expect(
       (await svc.json('GET', '/chat/academic-assessments', undefined, token)).body,
     ).toHaveLength(1);
-    expect(
-      (
-        await svc.json(
-          'POST',
-          '/chat/academic-assessments',
-          { from: '2026-04-01', to: '2026-03-01' },
-          token,
-        )
-      ).status,
-    ).toBe(422);
+    expect((await assess('2026-04-01', '2026-03-01')).status).toBe(422);
   });
 });
