@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { catalogSplit } from './scripts/catalog-split';
 import { cspFor } from './scripts/csp';
 
 // API_BASE and VIDEO_EMBED_HOST come from the environment at build time. The
@@ -13,9 +14,12 @@ export default defineConfig(({ mode, command }) => {
   if (release && !apiBase) {
     throw new Error('A release build needs API_BASE: the HTTPS base URL of the tutoring service.');
   }
+  // I18N_CATALOG lets the start-up benchmark build with a full-size catalog file.
+  const catalogFile = env.I18N_CATALOG || 'src/core/i18n/catalog.json';
   return {
     plugins: [
       react(),
+      catalogSplit(catalogFile),
       {
         name: 'quillet-csp',
         transformIndexHtml(html: string) {
@@ -31,7 +35,7 @@ export default defineConfig(({ mode, command }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
-      // The catalog is fetched at start; a data: URL would need `connect-src data:`.
+      // The catalog's locale files are fetched at start; a data: URL would need `connect-src data:`.
       assetsInlineLimit: (file: string) => (file.endsWith('.json') ? false : undefined),
     },
     server: {

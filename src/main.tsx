@@ -1,15 +1,30 @@
-// The entry point, kept small: it starts fetching the translation catalog and
-// the app's code at once, then hands over to `boot`. Each big piece (the React
-// renderer, the app, the catalog) is evaluated in a task of its own, so the
-// page stays responsive while it starts.
-import catalogUrl from './core/i18n/catalog.json?url';
+// The entry point, kept small: it starts fetching the English texts (every
+// locale falls back on them) and the app's code at once, then hands over to
+// `boot`. Each big piece (the React renderer, the app, the texts) is evaluated
+// in a task of its own, so the page stays responsive while it starts.
+import { messages, tags, urls } from 'virtual:i18n-catalog';
+import type { CatalogParts } from './core/i18n/AppLanguage';
+
+const fetched = new Map<string, Promise<string>>();
 
 // Parsing JSON text is much cheaper than evaluating the same data as a script.
-const catalogText = fetch(catalogUrl).then((response) => {
-  if (!response.ok) throw new Error(`Translation catalog unavailable (HTTP ${response.status})`);
-  return response.text();
-});
-catalogText.catch(() => {});
+function loadLocale(tag: string): Promise<string> {
+  let text = fetched.get(tag);
+  if (!text) {
+    text = fetch(urls[tag]).then((response) => {
+      if (!response.ok)
+        throw new Error(`Translation catalog unavailable (HTTP ${response.status})`);
+      return response.text();
+    });
+    fetched.set(tag, text);
+    // A failed fetch is reported where it is awaited; a later call tries again.
+    text.catch(() => fetched.delete(tag));
+  }
+  return text;
+}
+
+const catalog: CatalogParts = { tags, messages, loadLocale };
+if (tags.includes('en')) void loadLocale('en').catch(() => {});
 
 const reactDom = import('react-dom/client');
 const app = import('./app/boot');
@@ -20,7 +35,7 @@ async function start(): Promise<void> {
     const { createRoot } = await reactDom;
     const root = createRoot(element);
     const { boot } = await app;
-    await boot(root, catalogText);
+    await boot(root, catalog);
   } catch (error) {
     // The app's own code could not be loaded: say so in plain text.
     element.textContent = `应用无法启动 · The app could not start: ${error instanceof Error ? error.message : String(error)}`;

@@ -2,17 +2,34 @@
 import { act } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CatalogParts } from '../core/i18n/AppLanguage';
+
+/** A split catalog with the single locale "en", whose file is `file`. */
+const englishOnly = (file: () => Promise<string>, messages: string[] = []): CatalogParts => ({
+  tags: ['en'],
+  messages,
+  loadLocale: file,
+});
 
 describe('start-up', () => {
   // The language singleton keeps its first load; every case starts afresh.
   beforeEach(() => vi.resetModules());
 
   it.each([
-    ['a catalog that is not JSON', () => Promise.resolve('{"_messages": ['), /JSON/i],
-    ['a malformed catalog', () => Promise.resolve('{"_messages": "none"}'), /catalog/i],
+    ['a locale file that is not JSON', englishOnly(() => Promise.resolve('{"重试": ')), /JSON/i],
     [
-      'a catalog that cannot be fetched',
-      () => Promise.reject(new Error('Translation catalog unavailable (HTTP 404)')),
+      'a locale file with a text that is not a string',
+      englishOnly(() => Promise.resolve('{"重试": 1}')),
+      /catalog.*"en" → "重试" is not a string/i,
+    ],
+    [
+      'a locale file without a service text that has placeholders',
+      englishOnly(() => Promise.resolve('{"重试": "Retry"}'), ['第 {0} 题']),
+      /catalog.*has no "en" translation/i,
+    ],
+    [
+      'a locale file that cannot be fetched',
+      englishOnly(() => Promise.reject(new Error('Translation catalog unavailable (HTTP 404)'))),
       /HTTP 404/,
     ],
   ])(
@@ -22,9 +39,7 @@ describe('start-up', () => {
       const element = document.createElement('div');
       document.body.appendChild(element);
       const root = createRoot(element);
-      const text = catalog();
-      text.catch(() => {});
-      await act(() => boot(root, text));
+      await act(() => boot(root, catalog));
       expect(element.querySelector('[role="alert"]')?.textContent).toMatch(/应用无法启动/);
       expect(element.textContent).toMatch(detail);
       act(() => root.unmount());

@@ -1,10 +1,11 @@
-// Start-up after the entry script: install the platform, read the catalog and
-// the language choice, read the saved token, then draw the app. A start that
+// Start-up after the entry script: install the platform, read the language
+// choice and the texts of the locales in use, read the saved token, then draw
+// the app; the other locales are read once the first screen is up. A start that
 // fails shows what went wrong instead of a blank page.
 import { startTransition } from 'react';
 import type { Root } from 'react-dom/client';
 import { Api } from '../core/api/Api';
-import { AppLanguage } from '../core/i18n/AppLanguage';
+import { AppLanguage, type CatalogParts } from '../core/i18n/AppLanguage';
 import { createPlatform, installPlatform } from '../platform';
 import { StartFailure } from './StartFailure';
 import { StudentApp } from './StudentApp';
@@ -15,7 +16,13 @@ const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 
 /** Start-up milestones on the performance timeline, read by the start-up benchmark. */
 const mark = (name: string) => performance.mark?.(`quillet:${name}`);
 
-export async function boot(root: Root, catalogText: Promise<string>): Promise<void> {
+/** Runs `work` when the browser has nothing else to do (soon, where it cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 500);
+}
+
+export async function boot(root: Root, catalog: CatalogParts): Promise<void> {
   mark('code');
   try {
     const platform = createPlatform();
@@ -23,7 +30,7 @@ export async function boot(root: Root, catalogText: Promise<string>): Promise<vo
     AppLanguage.I.configure({
       preferences: platform.preferences,
       systemLocale: platform.locale,
-      loadCatalog: () => catalogText,
+      catalogParts: catalog,
     });
     await AppLanguage.I.load();
     mark('catalog');
@@ -36,4 +43,7 @@ export async function boot(root: Root, catalogText: Promise<string>): Promise<vo
   await yieldToBrowser();
   // A transition renders in slices, so the first screen does not block input.
   startTransition(() => root.render(<StudentApp />));
+  // The other locales serve `trMessage` for service texts in other languages. A
+  // locale file that fails now leaves those texts as the service sent them.
+  whenIdle(() => void AppLanguage.I.completeCatalog().catch(() => {}));
 }

@@ -382,3 +382,155 @@ describe('system locale changes', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 });
+
+describe('a catalog split by locale', () => {
+  const WHOLE: Record<string, unknown> = {
+    ...CATALOG,
+    ja: {
+      '小行星 {0} 颗': '小惑星 {0} 個',
+      '第 {0} 题（共 {1} 题）': '第{0}問（全{1}問）',
+      '共 {1} 题，第 {0} 题': '全{1}問中第{0}問',
+      '老师说：{0}': '先生：{0}',
+      // The same text as a zh-Hant translation of another source: read last, it wins.
+      重试: '請求失敗',
+    },
+  };
+  const TAGS = ['en', 'zh-Hant', 'ja'];
+
+  function splitSetup(options: { tags?: string[]; files?: Record<string, string> } = {}) {
+    const preferences = new FakePreferences();
+    const systemLocale = new FakeLocale();
+    systemLocale.tags = options.tags ?? ['en-US'];
+    const loadLocale = vi.fn(
+      async (tag: string) => options.files?.[tag] ?? JSON.stringify(WHOLE[tag]),
+    );
+    const language = new AppLanguage();
+    language.configure({
+      preferences,
+      systemLocale,
+      catalogParts: { tags: TAGS, messages: CATALOG._messages, loadLocale },
+    });
+    const notices = vi.fn();
+    language.subscribe(notices);
+    return { language, systemLocale, loadLocale, notices };
+  }
+
+  async function whole(tag: string) {
+    const language = new AppLanguage();
+    language.configure({
+      preferences: new FakePreferences(),
+      systemLocale: new FakeLocale(),
+      loadCatalog: async () => structuredClone(WHOLE),
+    });
+    await language.load();
+    await language.select(tag);
+    return language;
+  }
+
+  const readTags = (loadLocale: { mock: { calls: string[][] } }) =>
+    loadLocale.mock.calls.map(([tag]) => tag).sort();
+
+  it('reads only "en" and the locale in use before the first screen', async () => {
+    const { language, loadLocale } = splitSetup({ tags: ['zh-TW'] });
+    await language.load();
+    expect(readTags(loadLocale)).toEqual(['en', 'zh-Hant']);
+    expect(language.text('请求失败')).toBe('請求失敗');
+    expect(language.text('重试')).toBe('Retry');
+    // Service texts in the locales read so far are known already.
+    expect(language.message('Question 2 of 5')).toBe('第 2 題（共 5 題）');
+    // A text in a locale not read yet is left as it came.
+    expect(language.message('小惑星 7 個')).toBe('小惑星 7 個');
+  });
+
+  it.each([['en'], ['zh-Hant'], ['ja'], ['zh-Hans']])(
+    'in %s answers every service text as the whole catalog does once the rest is read',
+    async (tag) => {
+      const { language } = splitSetup();
+      await language.load();
+      await language.select(tag);
+      await language.completeCatalog(async () => {});
+      const reference = await whole(tag);
+      expect(language.complete).toBe(true);
+      expect([...language.reverse]).toEqual([...reference.reverse]);
+      expect(language.patterns.map((p) => [p.source, p.pattern.source])).toEqual(
+        reference.patterns.map((p) => [p.source, p.pattern.source]),
+      );
+      for (const text of [
+        'Request failed',
+        '請求失敗',
+        '小惑星 7 個',
+        '先生：好',
+        '老師說：好',
+        'Question 2 of 5',
+        '全5問中第2問',
+        '小行星 3 颗',
+        '没有人认识的文本',
+      ])
+        expect([text, language.message(text)]).toEqual([text, reference.message(text)]);
+    },
+  );
+
+  it('reads a newly picked language before the change notice', async () => {
+    const { language, notices, loadLocale } = splitSetup();
+    await language.load();
+    const seen: string[] = [];
+    notices.mockImplementation(() => seen.push(language.text('请求失败')));
+    await language.select('zh-Hant');
+    expect(seen).toEqual(['請求失敗']);
+    expect(readTags(loadLocale)).toEqual(['en', 'zh-Hant']);
+  });
+
+  it('reads the new system locale before it redraws the app', async () => {
+    const { language, notices, systemLocale } = splitSetup();
+    await language.load();
+    const seen: string[] = [];
+    const redrawn = new Promise<void>((resolve) =>
+      notices.mockImplementation(() => {
+        seen.push(language.text('老师说：{0}', ['好']));
+        resolve();
+      }),
+    );
+    systemLocale.change(['ja-JP']);
+    await redrawn;
+    expect(seen).toEqual(['先生：好']);
+  });
+
+  it.each([
+    ['not JSON', '{"重试": ', /JSON/],
+    ['a text that is not a string', '{"重试": 1}', /"en" → "重试" is not a string/],
+    [
+      'a service text with placeholders missing',
+      '{"重试": "Retry"}',
+      /message "小行星 \{0\} 颗" has no "en" translation/,
+    ],
+    [
+      'a placeholder left out',
+      JSON.stringify({ ...(WHOLE.en as object), '老师说：{0}': 'The teacher says' }),
+      /must hold the same placeholders/,
+    ],
+  ])(
+    'fails to load with a readable error for a locale file with %s',
+    async (_case, file, error) => {
+      const { language } = splitSetup({ files: { en: file } });
+      await expect(language.load()).rejects.toThrow(error);
+      expect(language.loaded).toBe(false);
+    },
+  );
+
+  it('keeps the texts it has when a locale file fails in the background', async () => {
+    const { language } = splitSetup({ files: { ja: '{"重试": 1}' } });
+    await language.load();
+    await expect(language.completeCatalog(async () => {})).rejects.toThrow(/catalog/);
+    expect(language.text('重试')).toBe('Retry');
+    expect(language.message('小惑星 7 個')).toBe('小惑星 7 個');
+  });
+
+  it('refuses a pick whose locale file cannot be read, and keeps the language', async () => {
+    const { language, notices } = splitSetup({ files: { ja: '[' } });
+    await language.load();
+    notices.mockClear();
+    await expect(language.select('ja')).rejects.toThrow(/JSON/);
+    expect(language.tag).toBe('en');
+    expect(notices).not.toHaveBeenCalled();
+  });
+});

@@ -4,7 +4,7 @@
 // translates texts from the service, which may arrive in Chinese, in any
 // language of the catalog, or filled in with numbers and names.
 import type { PreferencesStore, SystemLocale } from '../../platform/types';
-import { hasPlaceholder, parseCatalog } from './catalog-format';
+import { hasPlaceholder, MESSAGES_KEY, parseCatalog } from './catalog-format';
 import { SUPPORTED_LOCALES, SUPPORTED_TAGS, type SupportedLocale } from './locales';
 import { PatternIndex, type MessagePattern } from './message-patterns';
 
@@ -31,7 +31,24 @@ export interface LanguageDeps {
   systemLocale: SystemLocale;
   /** Answers the catalog as JSON text or as its parsed value. */
   loadCatalog?: () => Promise<unknown>;
+  /** The catalog split by locale, read one locale at a time; used instead of `loadCatalog`. */
+  catalogParts?: CatalogParts;
 }
+
+/** The catalog as the build ships it: the list of its locales, "_messages", and one file per locale. */
+export interface CatalogParts {
+  /** The catalog's locale tags, in its order. */
+  readonly tags: readonly string[];
+  /** The "_messages" texts, in order. */
+  readonly messages: readonly string[];
+  /** One locale's translations as JSON text or as the parsed object. */
+  loadLocale(tag: string): Promise<unknown>;
+}
+
+/** Waits for the next task, so that a long piece of work does not block input. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** How many patterns are built between two pauses of the background work. */
+const PATTERNS_PER_SLICE = 400;
 
 async function bundledCatalog(): Promise<unknown> {
   return (await import('./catalog.json')).default;
@@ -86,6 +103,18 @@ export class AppLanguage {
   /** Translation → source text over all locales; the entry read last wins. */
   reverse: ReadonlyMap<string, string> = new Map();
   private index = new PatternIndex([]);
+  /**
+   * False while only some locales of a split catalog are read. Until then
+   * `reverse` and the patterns cover only the locales read so far, so `message`
+   * may leave a text unchanged that it will translate once every locale is in;
+   * the app's own texts (`tr`) need only the current locale and "en", which
+   * are read before the first screen.
+   */
+  complete = false;
+  private parts: CatalogParts | null = null;
+  private readonly read = new Map<string, ReadonlyMap<string, string>>();
+  private readonly reading = new Map<string, Promise<void>>();
+  private completing: Promise<void> | null = null;
 
   private deps: LanguageDeps | null = null;
   private loading: Promise<void> | null = null;
@@ -111,47 +140,124 @@ export class AppLanguage {
   }
 
   private async loadOnce(deps: LanguageDeps): Promise<void> {
-    const raw = await (deps.loadCatalog ?? bundledCatalog)();
-    const catalog = parseCatalog(typeof raw === 'string' ? JSON.parse(raw) : raw);
-
-    const translations = new Map<string, ReadonlyMap<string, string>>();
-    const reverse = new Map<string, string>();
-    for (const [tag, entries] of catalog.locales) {
-      translations.set(tag, entries);
-      for (const [source, translation] of entries) reverse.set(translation, source);
+    if (deps.catalogParts) {
+      await this.loadParts(deps, deps.catalogParts);
+    } else {
+      const raw = await (deps.loadCatalog ?? bundledCatalog)();
+      const catalog = parseCatalog(typeof raw === 'string' ? JSON.parse(raw) : raw);
+      this.use(catalog.messages, catalog.locales);
+      this.complete = true;
+      this.selected = await savedChoice(deps);
     }
-    const variants: { source: string; variant: string }[] = [];
-    for (const source of catalog.messages) {
-      if (!hasPlaceholder(source)) continue;
-      const seen = new Set<string>([source]);
-      for (const [, entries] of catalog.locales) {
-        const translation = entries.get(source);
-        if (translation !== undefined) seen.add(translation);
-      }
-      for (const variant of seen) variants.push({ source, variant });
-    }
-
-    let saved: string | null = null;
-    try {
-      saved = await deps.preferences.get(LANGUAGE_KEY);
-    } catch {
-      // An unreadable choice is treated like no choice: the app follows the system.
-    }
-
-    this.translations = translations;
-    this.reverse = reverse;
-    this.index = new PatternIndex(variants);
-    this.selected = saved !== null && SUPPORTED_TAGS.has(saved) ? saved : null;
     deps.systemLocale.subscribe(() => {
-      if (this.selected === null) this.notify();
+      if (this.selected !== null) return;
+      // The new locale's texts are read before the redraw; a locale that cannot
+      // be read shows the English texts.
+      const reading = this.readLocale(this.locale);
+      if (!reading) this.notify();
+      else reading.then(this.notify, this.notify);
     });
     this.loaded = true;
     this.notify();
   }
 
+  /** Reads "en" and the locale in use, nothing more: the rest follows in `completeCatalog`. */
+  private async loadParts(deps: LanguageDeps, parts: CatalogParts): Promise<void> {
+    this.parts = parts;
+    const fallback = this.readLocale(FALLBACK_TAG);
+    // A failure is reported by the await below, not as an unhandled rejection meanwhile.
+    fallback?.catch(() => {});
+    this.selected = await savedChoice(deps);
+    await Promise.all([fallback, this.readLocale(this.locale)]);
+  }
+
+  /** Starts reading one locale of a split catalog; null when there is nothing to read. */
+  private readLocale(tag: string): Promise<void> | null {
+    const parts = this.parts;
+    if (!parts || this.read.has(tag) || !parts.tags.includes(tag)) return null;
+    let reading = this.reading.get(tag);
+    if (!reading) {
+      reading = parts.loadLocale(tag).then((raw) => {
+        const value = typeof raw === 'string' ? JSON.parse(raw) : raw;
+        const [[, entries]] = parseCatalog({
+          [MESSAGES_KEY]: parts.messages,
+          [tag]: value,
+        }).locales;
+        this.read.set(tag, entries);
+        if (this.complete) return;
+        const locales = parts.tags
+          .filter((t) => this.read.has(t))
+          .map((t) => [t, this.read.get(t)!] as const);
+        // While the background work reads every locale, it builds these itself, once.
+        if (this.completing) this.translations = new Map(locales);
+        else this.use(parts.messages, locales);
+      });
+      this.reading.set(tag, reading);
+      // A locale that failed to arrive may be asked for again.
+      reading.catch(() => this.reading.delete(tag));
+    }
+    return reading;
+  }
+
+  /**
+   * Reads the locales of a split catalog that are still missing, then builds
+   * `reverse` and the patterns over all of them, one small piece per task so
+   * that input stays responsive. Afterwards `message` answers as with the whole
+   * catalog read at once. Every call answers the same operation.
+   */
+  completeCatalog(pause: () => Promise<void> = nextTask): Promise<void> {
+    this.completing ??= this.completeOnce(pause);
+    return this.completing;
+  }
+
+  private async completeOnce(pause: () => Promise<void>): Promise<void> {
+    const parts = this.parts;
+    if (!parts || this.complete) return;
+    for (const tag of parts.tags) {
+      const reading = this.readLocale(tag);
+      if (!reading) continue;
+      await reading;
+      await pause();
+    }
+    const locales = parts.tags.map((tag) => [tag, this.read.get(tag)!] as const);
+    const reverse = new Map<string, string>();
+    for (const [, entries] of locales) {
+      for (const [source, translation] of entries) reverse.set(translation, source);
+      await pause();
+    }
+    const index = new PatternIndex([]);
+    let built = 0;
+    for (const { source, variant } of messageVariants(parts.messages, locales)) {
+      index.add(source, variant);
+      if (++built % PATTERNS_PER_SLICE === 0) await pause();
+    }
+    this.translations = new Map(locales);
+    this.reverse = reverse;
+    this.index = index;
+    this.complete = true;
+  }
+
+  /** Takes the given locales as the catalog's translations, with their reverse map and patterns. */
+  private use(
+    messages: readonly string[],
+    locales: readonly (readonly [string, ReadonlyMap<string, string>])[],
+  ): void {
+    const reverse = new Map<string, string>();
+    for (const [, entries] of locales) {
+      for (const [source, translation] of entries) reverse.set(translation, source);
+    }
+    this.translations = new Map(locales);
+    this.reverse = reverse;
+    this.index = new PatternIndex(messageVariants(messages, locales));
+  }
+
   /** The supported locale tag in use, e.g. "zh-Hant-HK". */
   get locale(): string {
-    if (this.selected !== null) return this.selected;
+    return this.selected ?? this.systemTag();
+  }
+
+  /** The supported locale that fits the system's first preferred locale. */
+  private systemTag(): string {
     const first = this.deps?.systemLocale.preferred()[0];
     return first === undefined ? FALLBACK_TAG : this.resolve(first);
   }
@@ -171,6 +277,8 @@ export class AppLanguage {
     if (tag !== null && !SUPPORTED_TAGS.has(tag))
       throw new ArgumentError('Unsupported language', 'tag');
     const { preferences } = this.requireDeps();
+    // The new language's texts are read first, so that the redraw shows them at once.
+    await this.readLocale(tag ?? this.systemTag());
     const saved =
       tag === null
         ? await preferences.remove(LANGUAGE_KEY)
@@ -222,14 +330,45 @@ export class AppLanguage {
     };
   }
 
-  private notify(): void {
+  private readonly notify = (): void => {
     for (const listener of [...this.listeners]) listener();
-  }
+  };
 
   private requireDeps(): LanguageDeps {
     if (!this.deps) throw new Error('AppLanguage is not configured');
     return this.deps;
   }
+}
+
+async function savedChoice(deps: LanguageDeps): Promise<string | null> {
+  let saved: string | null = null;
+  try {
+    saved = await deps.preferences.get(LANGUAGE_KEY);
+  } catch {
+    // An unreadable choice is treated like no choice: the app follows the system.
+  }
+  return saved !== null && SUPPORTED_TAGS.has(saved) ? saved : null;
+}
+
+/**
+ * For each "_messages" text with placeholders, in order: the text itself, then
+ * its translation in each locale in the catalog's order, without repeats.
+ */
+function messageVariants(
+  messages: readonly string[],
+  locales: readonly (readonly [string, ReadonlyMap<string, string>])[],
+): { source: string; variant: string }[] {
+  const variants: { source: string; variant: string }[] = [];
+  for (const source of messages) {
+    if (!hasPlaceholder(source)) continue;
+    const seen = new Set<string>([source]);
+    for (const [, entries] of locales) {
+      const translation = entries.get(source);
+      if (translation !== undefined) seen.add(translation);
+    }
+    for (const variant of seen) variants.push({ source, variant });
+  }
+  return variants;
 }
 
 /** The supported locale that best fits a system locale tag. */

@@ -81,35 +81,42 @@ interface Entry {
 const KEY_LENGTH = 3;
 
 export class PatternIndex {
-  readonly patterns: readonly MessagePattern[];
+  private readonly list: MessagePattern[] = [];
   private readonly entries: Entry[] = [];
   /** prefix key → suffix key → entry positions, ascending. */
   private readonly byKey = new Map<string, Map<string, number[]>>();
 
   constructor(variants: readonly { source: string; variant: string }[]) {
-    const patterns: MessagePattern[] = [];
-    variants.forEach(({ source, variant }, position) => {
-      const { pattern, pieces } = buildPattern(variant);
-      patterns.push({ source, pattern });
-      const prefix = pieces[0];
-      const suffix = pieces[pieces.length - 1];
-      this.entries.push({
-        source,
-        pattern,
-        prefix,
-        suffix,
-        minLength: pieces.reduce((sum, piece) => sum + piece.length, 0),
-        highest: highestPlaceholder(source),
-      });
-      const prefixKey = prefix.slice(0, KEY_LENGTH);
-      const suffixKey = suffix.slice(Math.max(0, suffix.length - KEY_LENGTH));
-      let inner = this.byKey.get(prefixKey);
-      if (!inner) this.byKey.set(prefixKey, (inner = new Map()));
-      const list = inner.get(suffixKey);
-      if (list) list.push(position);
-      else inner.set(suffixKey, [position]);
+    for (const { source, variant } of variants) this.add(source, variant);
+  }
+
+  /** (source text, pattern) in the order they were added. */
+  get patterns(): readonly MessagePattern[] {
+    return this.list;
+  }
+
+  /** Files one more variant's pattern after all the earlier ones. */
+  add(source: string, variant: string): void {
+    const position = this.entries.length;
+    const { pattern, pieces } = buildPattern(variant);
+    this.list.push({ source, pattern });
+    const prefix = pieces[0];
+    const suffix = pieces[pieces.length - 1];
+    this.entries.push({
+      source,
+      pattern,
+      prefix,
+      suffix,
+      minLength: pieces.reduce((sum, piece) => sum + piece.length, 0),
+      highest: highestPlaceholder(source),
     });
-    this.patterns = patterns;
+    const prefixKey = prefix.slice(0, KEY_LENGTH);
+    const suffixKey = suffix.slice(Math.max(0, suffix.length - KEY_LENGTH));
+    let inner = this.byKey.get(prefixKey);
+    if (!inner) this.byKey.set(prefixKey, (inner = new Map()));
+    const list = inner.get(suffixKey);
+    if (list) list.push(position);
+    else inner.set(suffixKey, [position]);
   }
 
   /** The first pattern in order that matches the whole text, or null. */
