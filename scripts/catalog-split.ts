@@ -5,6 +5,7 @@
 // reads only the files of the locales it needs before its first screen.
 // A catalog the app would refuse to load fails the build.
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { parseCatalog } from '../src/core/i18n/catalog-format';
 
@@ -42,8 +43,9 @@ function manifest(split: SplitCatalog, urls: string[]): string {
   ].join('\n');
 }
 
-/** The Vite plugin; `catalogFile` is the path of catalog.json. */
-export function catalogSplit(catalogFile: string): Plugin {
+/** The Vite plugin; `catalogPath` is the path of catalog.json. */
+export function catalogSplit(catalogPath: string): Plugin {
+  const catalogFile = resolve(catalogPath);
   let serving = false;
   const read = () => splitCatalog(readFileSync(catalogFile, 'utf8'), catalogFile);
   return {

@@ -1,6 +1,7 @@
 // First screen at start-up: builds the release build with a full-size
 // translation catalog (78 locales; a synthetic one when the shipped catalog
-// is still small), serves it locally, opens it in Chromium at the phone
+// is still small, handed to the build as I18N_CATALOG so that it goes through
+// the same split into locale files as the shipped one), serves it locally, opens it in Chromium at the phone
 // viewport with the CPU slowed down 4×, and measures
 //   - interactive: navigation start → the first screen's main button enabled;
 //   - total blocking time: the part over 50 ms of every long task until then
@@ -29,8 +30,26 @@ if (!executablePath) {
   process.exit(1);
 }
 
-// --- build --------------------------------------------------------------------
+// --- catalog at full size -------------------------------------------------------
 const outDir = mkdtempSync(join(tmpdir(), 'quillet-bench-'));
+const shipped = JSON.parse(readFileSync('src/core/i18n/catalog.json', 'utf8'));
+const tags = readFileSync('src/core/i18n/locales.ts', 'utf8')
+  .match(/\['([A-Za-z0-9-]+)', '/g)
+  .map((m) => m.slice(2, -4));
+const shippedLocales = Object.keys(shipped).filter((k) => k !== '_messages');
+const shippedSize = new Set(shippedLocales.flatMap((t) => Object.keys(shipped[t]))).size;
+let catalogFile = '';
+let catalogNote = 'shipped catalog';
+if (
+  process.env.BENCH_CATALOG !== 'shipped' &&
+  (shippedLocales.length < 70 || shippedSize < SOURCE_TEXTS / 2)
+) {
+  catalogFile = join(mkdtempSync(join(tmpdir(), 'quillet-bench-catalog-')), 'catalog.json');
+  writeFileSync(catalogFile, JSON.stringify(synthetic(shipped, tags)));
+  catalogNote = `synthetic catalog (shipped one has ${shippedLocales.length} locales, ${shippedSize} texts)`;
+}
+
+// --- build --------------------------------------------------------------------
 const build = spawnSync(
   'npx',
   ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
@@ -40,35 +59,18 @@ const build = spawnSync(
       ...process.env,
       API_BASE: 'https://api.quillet.example',
       VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+      ...(catalogFile ? { I18N_CATALOG: catalogFile } : {}),
     },
   },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
-
-// --- catalog at full size -------------------------------------------------------
 const assets = join(outDir, 'assets');
-const catalogFile = readdirSync(assets).find((n) => /^catalog.*\.json$/.test(n));
-if (!catalogFile) {
-  console.error('No catalog asset in the build: the app should fetch assets/catalog-*.json.');
+const localeFiles = readdirSync(assets).filter((n) => /^catalog-.*\.json$/.test(n));
+if (localeFiles.length === 0) {
+  console.error('No catalog files in the build: the app should fetch assets/catalog-<tag>-*.json.');
   process.exit(1);
 }
-const shipped = JSON.parse(readFileSync(join(assets, catalogFile), 'utf8'));
-const tags = readFileSync('src/core/i18n/locales.ts', 'utf8')
-  .match(/\['([A-Za-z0-9-]+)', '/g)
-  .map((m) => m.slice(2, -4));
-const shippedLocales = Object.keys(shipped).filter((k) => k !== '_messages');
-const shippedSize = new Set(shippedLocales.flatMap((t) => Object.keys(shipped[t]))).size;
-let catalog = shipped;
-let catalogNote = 'shipped catalog';
-if (
-  process.env.BENCH_CATALOG !== 'shipped' &&
-  (shippedLocales.length < 70 || shippedSize < SOURCE_TEXTS / 2)
-) {
-  catalog = synthetic(shipped, tags);
-  writeFileSync(join(assets, catalogFile), JSON.stringify(catalog));
-  catalogNote = `synthetic catalog (shipped one has ${shippedLocales.length} locales, ${shippedSize} texts)`;
-}
-const catalogBytes = statSync(join(assets, catalogFile)).size;
+const catalogBytes = localeFiles.reduce((sum, n) => sum + statSync(join(assets, n)).size, 0);
 
 function synthetic(base, allTags) {
   let seed = 7;
@@ -165,11 +167,15 @@ try {
       timeout: 30_000,
     });
     await page.waitForTimeout(1000);
-    const { interactive, longTasks, marks, scriptBytes } = await page.evaluate(() => ({
+    const { interactive, longTasks, marks, scriptBytes, catalogRead } = await page.evaluate(() => ({
       ...window.__bench,
       scriptBytes: performance
         .getEntriesByType('resource')
         .filter((r) => r.name.endsWith('.js') && r.responseEnd <= window.__bench.interactive)
+        .reduce((sum, r) => sum + r.decodedBodySize, 0),
+      catalogRead: performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.endsWith('.json') && r.responseEnd <= window.__bench.interactive)
         .reduce((sum, r) => sum + r.decodedBodySize, 0),
       marks: performance
         .getEntriesByType('mark')
@@ -189,6 +195,7 @@ try {
       interactive,
       tbt,
       scriptBytes,
+      catalogRead,
       longest: Math.max(0, ...longTasks.map((t) => t.duration)),
     });
     await context.close();
@@ -200,12 +207,15 @@ try {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 rmSync(outDir, { recursive: true, force: true });
+if (catalogFile) rmSync(join(catalogFile, '..'), { recursive: true, force: true });
 
 const interactive = median(results.map((r) => r.interactive));
 const tbt = median(results.map((r) => r.tbt));
 console.log(
-  `first screen, release build, ${catalogNote}, catalog ${(catalogBytes / 1024).toFixed(0)} KiB`,
+  `first screen, release build, ${catalogNote}, ${localeFiles.length} locale files, ${(catalogBytes / 1024).toFixed(0)} KiB in all`,
 );
+const catalogKiB = (median(results.map((r) => r.catalogRead)) / 1024).toFixed(0);
+console.log(`catalog read for the first screen ${catalogKiB} KiB`);
 const scriptKiB = (median(results.map((r) => r.scriptBytes)) / 1024).toFixed(0);
 console.log(
   `scripts loaded for the first screen ${scriptKiB} KiB; CPU 4× slower; median of ${RUNS} runs`,

@@ -1,8 +1,11 @@
 // The language catalog at the size the app implies: about 1500 source texts
 // translated into all 78 locales, and 100 service texts with placeholders
 // (each with 79 variants, so about 7900 patterns). Measures `load` (parse,
-// reverse map, patterns) against a bare JSON.parse of the same text, and a
-// `trMessage` miss through the pattern index against trying every pattern.
+// reverse map, patterns) against a bare JSON.parse of the same text; `load`
+// of the catalog split by locale as the build ships it (only "en" and the
+// locale in use), and the longest piece of the background work that reads the
+// rest; and a `trMessage` miss through the pattern index against trying every
+// pattern.
 import { AppLanguage } from '../../src/core/i18n/AppLanguage';
 import { SUPPORTED_LOCALES } from '../../src/core/i18n/locales';
 import { scanPatterns } from '../../src/core/i18n/message-patterns';
@@ -83,6 +86,49 @@ async function main(): Promise<void> {
   const loadMs = loads[Math.floor(loads.length / 2)];
   const parseMs = time(() => JSON.parse(text), 8);
 
+  // The split catalog: one JSON text per locale, as the build's locale files.
+  const tags = Object.keys(parsed).filter((t) => t !== '_messages');
+  const files = new Map(tags.map((t) => [t, JSON.stringify(parsed[t])]));
+  const splitLoads: number[] = [];
+  const slices: number[] = [];
+  let completeMs = 0;
+  for (let i = 0; i < 8; i++) {
+    const split = new AppLanguage();
+    const systemLocale = new FakeLocale();
+    systemLocale.tags = ['ja-JP'];
+    split.configure({
+      preferences: new FakePreferences(),
+      systemLocale,
+      catalogParts: {
+        tags,
+        messages: parsed._messages as string[],
+        loadLocale: async (tag) => files.get(tag),
+      },
+    });
+    let start = performance.now();
+    await split.load();
+    splitLoads.push(performance.now() - start);
+    start = performance.now();
+    let sliceStart = start;
+    await split.completeCatalog(async () => {
+      const now = performance.now();
+      slices.push(now - sliceStart);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      sliceStart = performance.now();
+    });
+    completeMs = performance.now() - start;
+    await split.select(language.tag);
+    for (const t of [...(parsed._messages as string[]).slice(0, 5), 'x']) {
+      const filled = t.replace('{0}', '3').replace('{1}', '4');
+      if (split.message(filled) !== language.message(filled))
+        throw new Error('the split catalog answers differently');
+    }
+  }
+  splitLoads.sort((a, b) => a - b);
+  const splitLoadMs = splitLoads[Math.floor(splitLoads.length / 2)];
+  const longestSliceMs = Math.max(...slices);
+  if (process.env.BENCH_DEBUG) console.log(slices.map((x) => x.toFixed(1)).join(' '));
+
   // Service texts that are in no map and match no pattern, like an unexpected error detail.
   const misses = Array.from({ length: 200 }, (_, i) =>
     i % 2 === 0 ? `${sentence(HAN, 3, '')} ${i}` : `${sentence(LATIN, 4, ' ')} ${i}.`,
@@ -115,6 +161,9 @@ async function main(): Promise<void> {
   );
   console.log(
     `load:            ${loadMs.toFixed(1)} ms (JSON.parse alone ${parseMs.toFixed(1)} ms; load/parse = ${(loadMs / parseMs).toFixed(2)}x)`,
+  );
+  console.log(
+    `split load:      ${splitLoadMs.toFixed(1)} ms ("en" and "ja" of ${tags.length} locale files); the rest in the background: ${completeMs.toFixed(0)} ms, longest piece ${longestSliceMs.toFixed(1)} ms`,
   );
   console.log(
     `trMessage miss:  ${indexedUs.toFixed(2)} us indexed vs ${scanUs.toFixed(1)} us trying every pattern (scan/indexed = ${(scanUs / indexedUs).toFixed(0)}x)`,
