@@ -401,9 +401,11 @@ describe('a catalog split by locale', () => {
     const preferences = new FakePreferences();
     const systemLocale = new FakeLocale();
     systemLocale.tags = options.tags ?? ['en-US'];
-    const loadLocale = vi.fn(
-      async (tag: string) => options.files?.[tag] ?? JSON.stringify(WHOLE[tag]),
-    );
+    // Like a fetch, a file arrives in a later task.
+    const loadLocale = vi.fn(async (tag: string) => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return options.files?.[tag] ?? JSON.stringify(WHOLE[tag]);
+    });
     const language = new AppLanguage();
     language.configure({
       preferences,
@@ -523,6 +525,10 @@ describe('a catalog split by locale', () => {
     await expect(language.completeCatalog(async () => {})).rejects.toThrow(/catalog/);
     expect(language.text('重试')).toBe('Retry');
     expect(language.message('小惑星 7 個')).toBe('小惑星 7 個');
+    // A locale read afterwards still serves its service texts.
+    await language.select('zh-Hant');
+    await language.select('en');
+    expect(language.message('老師說：好')).toBe('The teacher says: 好');
   });
 
   it('refuses a pick whose locale file cannot be read, and keeps the language', async () => {

@@ -185,12 +185,9 @@ export class AppLanguage {
         }).locales;
         this.read.set(tag, entries);
         if (this.complete) return;
-        const locales = parts.tags
-          .filter((t) => this.read.has(t))
-          .map((t) => [t, this.read.get(t)!] as const);
         // While the background work reads every locale, it builds these itself, once.
-        if (this.completing) this.translations = new Map(locales);
-        else this.use(parts.messages, locales);
+        if (this.completing) this.translations = new Map(this.readInOrder(parts));
+        else this.use(parts.messages, this.readInOrder(parts));
       });
       this.reading.set(tag, reading);
       // A locale that failed to arrive may be asked for again.
@@ -203,10 +200,16 @@ export class AppLanguage {
    * Reads the locales of a split catalog that are still missing, then builds
    * `reverse` and the patterns over all of them, one small piece per task so
    * that input stays responsive. Afterwards `message` answers as with the whole
-   * catalog read at once. Every call answers the same operation.
+   * catalog read at once. Every call answers the same operation until it fails.
    */
   completeCatalog(pause: () => Promise<void> = nextTask): Promise<void> {
-    this.completing ??= this.completeOnce(pause);
+    // After a failure the locales read since keep their reverse map and patterns
+    // up to date, and a later call tries again.
+    this.completing ??= this.completeOnce(pause).catch((error: unknown) => {
+      this.completing = null;
+      if (this.parts) this.use(this.parts.messages, this.readInOrder(this.parts));
+      throw error;
+    });
     return this.completing;
   }
 
@@ -235,6 +238,11 @@ export class AppLanguage {
     this.reverse = reverse;
     this.index = index;
     this.complete = true;
+  }
+
+  /** The locales read so far, in the catalog's order. */
+  private readInOrder(parts: CatalogParts): (readonly [string, ReadonlyMap<string, string>])[] {
+    return parts.tags.filter((t) => this.read.has(t)).map((t) => [t, this.read.get(t)!] as const);
   }
 
   /** Takes the given locales as the catalog's translations, with their reverse map and patterns. */
