@@ -187,8 +187,21 @@ export function registerStream(app: FastifyInstance, ctx: Ctx): void {
           await sleep(pace);
           return !closed;
         };
+        // Cuts the connection only once what was written has reached the socket,
+        // so the client reliably reads the records sent before the break.
+        const dropAfterFlush = () =>
+          new Promise<void>((resolve) => {
+            const socket = req.raw.socket;
+            const whenPiped = () => {
+              if (out.readableLength > 0) return void setImmediate(whenPiped);
+              // A half-close after the flush: unlike a reset, it never makes the
+              // client's network stack discard records that already arrived.
+              socket.end(() => resolve());
+            };
+            whenPiped();
+          });
         const breakOff = async (f: Fault): Promise<boolean> => {
-          if (f.action === 'drop-mid-stream') req.raw.socket.destroy();
+          if (f.action === 'drop-mid-stream') await dropAfterFlush();
           else if (f.action === 'malformed-json')
             out.write('event: delta\ndata: {"text": "broken\n\n');
           else if (f.action === 'error-event')

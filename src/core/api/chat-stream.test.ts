@@ -402,6 +402,21 @@ describe('the request', () => {
   });
 });
 
+describe('an accepted stream naming its stored question in the headers', () => {
+  it.each([
+    ['the stream then breaks before any record arrives', [] as string[]],
+    ['the records follow', ['event: meta\ndata: {"user_message_id":41,"conversation_id":7}\n\n']],
+  ])('reports the stored question before any record when %s', async (_name, records) => {
+    const { promise, log } = run(
+      records.map((r) => encoder.encode(r)),
+      { headers: { 'x-user-message-id': '41', 'x-conversation-id': '7' } },
+    );
+    await promise;
+    expect(log[0]).toBe('meta {"user_message_id":41,"conversation_id":7}');
+    expect(log).toHaveLength(1 + records.length);
+  });
+});
+
 describe('refused requests', () => {
   const json = (v: unknown) => [encoder.encode(JSON.stringify(v))];
 

@@ -215,14 +215,20 @@ export async function sendChatStream(
       body: JSON.stringify(body),
       signal: connection.signal,
     });
+    // The stored question's identifiers are taken from the headers for every
+    // status. On a refusal they are the only word on it; on an accepted stream
+    // they arrive before any record, so a connection that breaks at once (when
+    // the browser may drop records it had already received) still leaves the
+    // question known as stored: it is offered for retry instead of being sent
+    // again as a new question. The "meta" record then repeats them.
+    const userMessageId = decimalHeader(response.headers.get('x-user-message-id'));
+    if (userMessageId !== null) {
+      onMeta({
+        user_message_id: userMessageId,
+        conversation_id: decimalHeader(response.headers.get('x-conversation-id')),
+      });
+    }
     if (response.status >= 400) {
-      const userMessageId = decimalHeader(response.headers.get('x-user-message-id'));
-      if (userMessageId !== null) {
-        onMeta({
-          user_message_id: userMessageId,
-          conversation_id: decimalHeader(response.headers.get('x-conversation-id')),
-        });
-      }
       const answer: unknown = JSON.parse(
         strictUtf8(new TextDecoder('utf-8', { fatal: true }), await response.arrayBuffer()),
       );
