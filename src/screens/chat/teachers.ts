@@ -3,7 +3,7 @@
 // on the service and starts a new, empty conversation.
 import { createElement } from 'react';
 import { ApiException, type Json, type JsonObject } from '../../core/api/Api';
-import { localizedTeacherName, tr } from '../../core/i18n/AppLanguage';
+import { tr } from '../../core/i18n/AppLanguage';
 import type { ChatController } from './ChatController';
 import { isJsonObject, loadSessions } from './conversations';
 import { scheduleDraft } from './drafts';
@@ -117,7 +117,8 @@ export async function chooseTeacher(c: ChatController): Promise<void> {
     teacherName: name,
     teacherAvatarUrl: teacherAvatarOf(entry),
   }));
-  messages.show(tr('已切换到 {0}', [localizedTeacherName(name)]));
+  // The name as delivered, untranslated, as the switch message has always shown it.
+  messages.show(tr('已切换到 {0}', [name]));
   // The kept input now belongs to the new conversation.
   scheduleDraft(c);
   void loadTeachers(c);
