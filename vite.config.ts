@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { catalogSplit } from './scripts/catalog-split';
@@ -20,6 +21,21 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       react(),
       catalogSplit(catalogFile),
+      {
+        // MUI's translated control texts build their number format when they load;
+        // the app's stand-in builds it on first use.
+        name: 'quillet-lazy-number-format',
+        enforce: 'pre',
+        resolveId(source: string, importer: string | undefined) {
+          if (
+            source === './utils/buildFormatNumber.mjs' &&
+            importer &&
+            /[\\/]@mui[\\/]material[\\/]locale[\\/]/.test(importer)
+          )
+            return fileURLToPath(new URL('./src/app/theme/lazy-number-format.ts', import.meta.url));
+          return null;
+        },
+      },
       {
         name: 'quillet-csp',
         transformIndexHtml(html: string) {

@@ -1,7 +1,7 @@
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { tr } from '../core/i18n/AppLanguage';
 import { AppServicesContext } from './AppServicesContext';
 import type { AppShell } from './shell';
@@ -26,8 +26,11 @@ export function AppFrame({ locale, shell }: { locale: string; shell: AppShell })
     // MUI's control texts matter only to a few secondary controls: fetch them
     // when the browser is idle, not in the way of the first screen.
     let live = true;
+    // The new theme redraws every page: in a transition, in slices that keep input going.
     const load = () =>
-      void muiLocalization(locale).then((value) => live && setLocalization({ tag: locale, value }));
+      void muiLocalization(locale).then(
+        (value) => live && startTransition(() => setLocalization({ tag: locale, value })),
+      );
     const idle =
       typeof requestIdleCallback === 'function'
         ? requestIdleCallback(load, { timeout: 3000 })

@@ -24,6 +24,8 @@ function whenIdle(work: () => void): void {
 
 export async function boot(root: Root, catalog: CatalogParts): Promise<void> {
   mark('code');
+  // The app's code was just evaluated in this task: start the work in a new one.
+  await yieldToBrowser();
   try {
     const platform = createPlatform();
     installPlatform(platform);
@@ -34,6 +36,7 @@ export async function boot(root: Root, catalog: CatalogParts): Promise<void> {
     });
     await AppLanguage.I.load();
     mark('catalog');
+    await yieldToBrowser();
     await Api.I.loadToken();
     mark('token');
   } catch (error) {

@@ -10,7 +10,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import type { Navigator, Page } from '../../app/services';
 import { useLanguage } from '../../app/useLanguage';
@@ -42,6 +42,9 @@ function makeController(navigator: Navigator, props: BindScreenProps): BindContr
   });
 }
 
+const FORM_STEP = 1;
+const BUTTONS_STEP = 2;
+
 /** The first screen of a device that is not signed in: enter, paste or scan the parent's bind code. */
 export function BindScreen(props: BindScreenProps) {
   useLanguage();
@@ -49,6 +52,12 @@ export function BindScreen(props: BindScreenProps) {
   const [c] = useState(() => makeController(navigator, props));
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   useEffect(() => () => c.close(), [c]);
+  // Drawn in steps, the page's bar and greeting first, then the code field and
+  // then the buttons, so that no single step blocks input for long on a slow phone.
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    if (step < BUTTONS_STEP) startTransition(() => setStep(step + 1));
+  }, [step]);
   const headingId = useId();
   const counted = s.code.trim().length;
 
@@ -76,120 +85,135 @@ export function BindScreen(props: BindScreenProps) {
           <Typography variant="body1" align="center" color="text.secondary">
             {tr('这是一个只聊学习的受保护空间')}
           </Typography>
-          <Paper
-            variant="outlined"
-            sx={{
-              mt: 2,
-              p: 2.5,
-              borderRadius: 4,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.5,
-            }}
-          >
-            <Typography id={headingId} component="h3" variant="subtitle1" sx={{ fontWeight: 700 }}>
-              {tr('输入家长端绑定码')}
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              {tr('请家长在“家庭”页生成绑定码或二维码')}
-            </Typography>
-            <TextField
-              value={s.code}
-              placeholder={tr('请输入绑定码')}
-              disabled={s.busy}
-              error={s.error !== null}
-              sx={{
-                '& input::placeholder': { letterSpacing: 'normal', fontSize: 18, fontWeight: 400 },
-              }}
-              onChange={(e) => c.setCode(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  void c.bind();
-                }
-              }}
-              helperText={
-                <Box component="span" sx={{ display: 'flex', gap: 1 }}>
-                  <Box
-                    component="span"
-                    role={s.error ? 'alert' : undefined}
-                    sx={{
-                      flex: 1,
-                      display: '-webkit-box',
-                      WebkitLineClamp: 3,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
-                    }}
-                  >
-                    {s.error ?? ''}
-                  </Box>
-                  <Box component="span" aria-hidden sx={{ flex: 'none' }}>
-                    {`${counted}/${BIND_CODE_LENGTH}`}
-                  </Box>
-                </Box>
-              }
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <QrCode2Rounded />
-                    </InputAdornment>
-                  ),
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <Tooltip title={tr('粘贴绑定码')}>
-                        <span>
-                          <IconButton
-                            aria-label={tr('粘贴绑定码')}
-                            disabled={s.busy}
-                            onClick={() => void c.paste()}
-                            edge="end"
-                          >
-                            <ContentPasteRounded />
-                          </IconButton>
-                        </span>
-                      </Tooltip>
-                    </InputAdornment>
-                  ),
-                },
-                htmlInput: {
-                  'aria-labelledby': headingId,
-                  autoCapitalize: 'characters',
-                  autoComplete: 'off',
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                  enterKeyHint: 'done',
-                  style: {
-                    textAlign: 'center',
-                    fontSize: 24,
-                    letterSpacing: '0.3em',
-                    fontWeight: 600,
-                  },
-                },
-              }}
-            />
-            <Button
+          {step >= FORM_STEP ? (
+            <Paper
               variant="outlined"
-              size="large"
-              startIcon={<QrCodeScannerRounded />}
-              disabled={s.busy}
-              onClick={() => void c.scan()}
-              sx={{ minHeight: 48 }}
+              sx={{
+                mt: 2,
+                p: 2.5,
+                borderRadius: 4,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 1.5,
+              }}
             >
-              {tr('扫描家长端二维码')}
-            </Button>
-            <PasswordLoginButton onSuccess={() => navigator.replace(props.chatPage())} />
-            <Button
-              variant="contained"
-              size="large"
-              startIcon={<SchoolRounded />}
-              disabled={s.busy}
-              onClick={() => void c.bind()}
-              sx={{ minHeight: 48 }}
-            >
-              {s.busy ? tr('绑定中…') : tr('绑定并开始学习')}
-            </Button>
-          </Paper>
+              <Typography
+                id={headingId}
+                component="h3"
+                variant="subtitle1"
+                sx={{ fontWeight: 700 }}
+              >
+                {tr('输入家长端绑定码')}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                {tr('请家长在“家庭”页生成绑定码或二维码')}
+              </Typography>
+              <TextField
+                value={s.code}
+                placeholder={tr('请输入绑定码')}
+                disabled={s.busy}
+                error={s.error !== null}
+                sx={{
+                  '& input::placeholder': {
+                    letterSpacing: 'normal',
+                    fontSize: 18,
+                    fontWeight: 400,
+                  },
+                }}
+                onChange={(e) => c.setCode(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') {
+                    e.preventDefault();
+                    void c.bind();
+                  }
+                }}
+                helperText={
+                  <Box component="span" sx={{ display: 'flex', gap: 1 }}>
+                    <Box
+                      component="span"
+                      role={s.error ? 'alert' : undefined}
+                      sx={{
+                        flex: 1,
+                        display: '-webkit-box',
+                        WebkitLineClamp: 3,
+                        WebkitBoxOrient: 'vertical',
+                        overflow: 'hidden',
+                      }}
+                    >
+                      {s.error ?? ''}
+                    </Box>
+                    <Box component="span" aria-hidden sx={{ flex: 'none' }}>
+                      {`${counted}/${BIND_CODE_LENGTH}`}
+                    </Box>
+                  </Box>
+                }
+                slotProps={{
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <QrCode2Rounded />
+                      </InputAdornment>
+                    ),
+                    endAdornment: (
+                      <InputAdornment position="end">
+                        <Tooltip title={tr('粘贴绑定码')}>
+                          <span>
+                            <IconButton
+                              aria-label={tr('粘贴绑定码')}
+                              disabled={s.busy}
+                              onClick={() => void c.paste()}
+                              edge="end"
+                            >
+                              <ContentPasteRounded />
+                            </IconButton>
+                          </span>
+                        </Tooltip>
+                      </InputAdornment>
+                    ),
+                  },
+                  htmlInput: {
+                    'aria-labelledby': headingId,
+                    autoCapitalize: 'characters',
+                    autoComplete: 'off',
+                    autoCorrect: 'off',
+                    spellCheck: false,
+                    enterKeyHint: 'done',
+                    style: {
+                      textAlign: 'center',
+                      fontSize: 24,
+                      letterSpacing: '0.3em',
+                      fontWeight: 600,
+                    },
+                  },
+                }}
+              />
+              {step >= BUTTONS_STEP ? (
+                <>
+                  <Button
+                    variant="outlined"
+                    size="large"
+                    startIcon={<QrCodeScannerRounded />}
+                    disabled={s.busy}
+                    onClick={() => void c.scan()}
+                    sx={{ minHeight: 48 }}
+                  >
+                    {tr('扫描家长端二维码')}
+                  </Button>
+                  <PasswordLoginButton onSuccess={() => navigator.replace(props.chatPage())} />
+                  <Button
+                    variant="contained"
+                    size="large"
+                    startIcon={<SchoolRounded />}
+                    disabled={s.busy}
+                    onClick={() => void c.bind()}
+                    sx={{ minHeight: 48 }}
+                  >
+                    {s.busy ? tr('绑定中…') : tr('绑定并开始学习')}
+                  </Button>
+                </>
+              ) : null}
+            </Paper>
+          ) : null}
         </Box>
       </Box>
     </PageFrame>
