@@ -128,3 +128,30 @@ describe('streaming', () => {
     ]);
   });
 });
+
+describe('growing text', () => {
+  // Each answer is revealed a few characters at a time; at every step the
+  // view must equal a fresh view of the same text (reused trees included).
+  it.each([
+    ['intraword underscores', '前文 _强调_后续文字 更多 foo_bar_baz 与 _x_y 结束'],
+    ['an HTML start completed by letters', '第一行文字\n<scrip' + 't>alert(1)</script> 后面'],
+    ['a heading marker followed by letters', '#标题 与\n#abc 文字'],
+    ['a thematic break made text', '段落\n---abc 文字'],
+    ['a definition over lines', '[a]:\nhttp 文字\n\n[a] 链接'],
+    ['an autolink that becomes valid', '写信 a@b.c-d 或 www.example.com 与 https://x.org/中文 看'],
+    ['emphasis next to Chinese punctuation', '这是**重点**，然后*斜体*。结束 ~~删除~~了'],
+    ['formulas inside a paragraph', '设 $x=1$ 则 $$y$$ 以及 \\(z\\) 还有 $未闭合'],
+    ['a list and a table', '- 第一项\n- 第二项文字\n\n| 甲 | 乙 |\n| - | - |\n| 一 | 二 |'],
+    ['trailing spaces and breaks', '第一行  \n第二行\\\n第三行 文字'],
+  ])('%s', (_name, answer) => {
+    const chars = Array.from(answer);
+    const growing = render(<Markdown text="" streaming />);
+    for (let n = 1; n <= chars.length; n += 2) {
+      const text = chars.slice(0, n).join('');
+      growing.rerender(<Markdown text={text} streaming />);
+      const fresh = render(<Markdown text={text} streaming />);
+      expect(growing.container.innerHTML, text).toBe(fresh.container.innerHTML);
+      fresh.unmount();
+    }
+  });
+});

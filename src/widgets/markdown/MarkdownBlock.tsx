@@ -1,18 +1,38 @@
-// One top-level block of an answer through react-markdown (GFM and math).
-// Raw HTML is skipped, link and image addresses pass through `safeUrl`, links
-// open outside the app, and math nodes become `Formula` islands. A block is
-// memoised on its text, so finished blocks of a streaming answer are not
-// parsed again.
-import { createContext, memo, useContext, useMemo, type ReactNode } from 'react';
-import ReactMarkdown, { type Components } from 'react-markdown';
+// One top-level block of an answer through the Markdown pipeline (GFM and
+// math) with react-markdown's element mapping. Raw HTML is skipped, link and
+// image addresses pass through `safeUrl`, links open outside the app, and math
+// nodes become `Formula` islands. A block is memoised on its text, so finished
+// blocks of a streaming answer are not parsed again; the processor is built
+// once for every block rather than on each render.
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
+import type { Components } from 'react-markdown';
+import { toJsxRuntime, type Components as JsxComponents } from 'hast-util-to-jsx-runtime';
+import { urlAttributes } from 'html-url-attributes';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
-import type { Element } from 'hast';
+import remarkParse from 'remark-parse';
+import remarkRehype from 'remark-rehype';
+import { unified } from 'unified';
+import type { Element, Nodes, Root } from 'hast';
 import { Formula } from './Formula';
 import { safeUrl } from './safe-url';
 import { normalizeMath, plainTail, unclosedMathStart } from './math-source';
 
-const remarkPlugins = [remarkGfm, remarkMath];
+const processor = unified()
+  .use(remarkParse)
+  .use(remarkGfm)
+  .use(remarkMath)
+  .use(remarkRehype, { allowDangerousHtml: true })
+  .freeze();
 
 function classesOf(node: Element | undefined): string[] {
   const value = node?.properties?.className;
@@ -65,6 +85,79 @@ const components: Components = {
   },
 };
 
+/** Drops raw HTML and passes every address attribute through `safeUrl`, in place. */
+function sanitize(node: Nodes): void {
+  if (node.type !== 'root' && node.type !== 'element') return;
+  if (node.type === 'element') {
+    for (const key in urlAttributes) {
+      if (!Object.hasOwn(urlAttributes, key) || !Object.hasOwn(node.properties, key)) continue;
+      const test = urlAttributes[key];
+      if (test === null || test.includes(node.tagName)) {
+        node.properties[key] = safeUrl(String(node.properties[key] || ''));
+      }
+    }
+  }
+  node.children = node.children.filter((child) => child.type !== 'raw');
+  for (const child of node.children) sanitize(child);
+}
+
+interface Parsed {
+  source: string;
+  tree: Root;
+}
+
+// Characters that no Markdown construct starts, ends or changes next to a
+// letter: letters, digits and anything outside ASCII except white space.
+const INERT = /^(?:[A-Za-z0-9]|[^\0-\x7f\s])+$/u;
+const LETTER_FIRST = /^\p{L}/u;
+
+/**
+ * The tree of `source` from the tree of a text it extends, when the added
+ * characters can only lengthen the final text of a last paragraph: they are
+ * inert, they follow an inert character, and the last line begins with a
+ * letter (so no block construct starts on it). Otherwise null.
+ */
+function extendParagraph(previous: Parsed, source: string): Root | null {
+  const added = source.slice(previous.source.length);
+  if (!INERT.test(added) || !INERT.test(previous.source.slice(-1))) return null;
+  if (!LETTER_FIRST.test(source.slice(source.lastIndexOf('\n') + 1))) return null;
+  if (source.includes(']:')) return null;
+  const { tree } = previous;
+  const p = tree.children.at(-1);
+  if (p?.type !== 'element' || p.tagName !== 'p') return null;
+  const text = p.children.at(-1);
+  if (text?.type !== 'text' || !text.value.endsWith(previous.source.slice(-1))) return null;
+  return {
+    ...tree,
+    children: [
+      ...tree.children.slice(0, -1),
+      { ...p, children: [...p.children.slice(0, -1), { ...text, value: text.value + added }] },
+    ],
+  };
+}
+
+function parseBlock(previous: Parsed | null, source: string): Parsed {
+  if (previous && source.length > previous.source.length && source.startsWith(previous.source)) {
+    const tree = extendParagraph(previous, source);
+    if (tree) return { source, tree };
+  }
+  const tree: Root = processor.runSync(processor.parse(source));
+  sanitize(tree);
+  return { source, tree };
+}
+
+function toReact(tree: Root): ReactNode {
+  return toJsxRuntime(tree, {
+    Fragment,
+    components: components as JsxComponents,
+    ignoreInvalidStyle: true,
+    jsx,
+    jsxs,
+    passKeys: true,
+    passNode: true,
+  });
+}
+
 export interface MarkdownBlockProps {
   /** The block's text as written (before formula normalisation). */
   source: string;
@@ -73,19 +166,15 @@ export interface MarkdownBlockProps {
 }
 
 // Parsed only when the text to show changes (not when the block merely stops growing).
+// While a block grows, text that only lengthens its last paragraph reuses the tree parsed before.
 const MarkdownBody = memo(function MarkdownBody({ source }: { source: string }) {
-  return (
-    <SourceContext.Provider value={source}>
-      <ReactMarkdown
-        remarkPlugins={remarkPlugins}
-        skipHtml
-        urlTransform={safeUrl}
-        components={components}
-      >
-        {source}
-      </ReactMarkdown>
-    </SourceContext.Provider>
-  );
+  const [last] = useState<{ current: Parsed | null }>(() => ({ current: null }));
+  const parsed = useMemo(() => parseBlock(last.current, source), [last, source]);
+  useEffect(() => {
+    last.current = parsed;
+  }, [last, parsed]);
+  const content = useMemo(() => toReact(parsed.tree), [parsed]);
+  return <SourceContext.Provider value={source}>{content}</SourceContext.Provider>;
 });
 
 export const MarkdownBlock = memo(function MarkdownBlock({
