@@ -130,7 +130,8 @@ const url = `http://127.0.0.1:${server.address().port}/`;
 
 // --- measure --------------------------------------------------------------------
 // Recorded in the page: long tasks, and when the main button (the last filled
-// button of the first screen, or any enabled button) first becomes enabled.
+// button of the first screen) first becomes enabled. Only that button counts:
+// the first screen draws in steps, and its bar's buttons come first.
 const PROBE = `
   window.__bench = { longTasks: [], interactive: null };
   new PerformanceObserver((list) => {
@@ -138,8 +139,7 @@ const PROBE = `
   }).observe({ type: 'longtask', buffered: true });
   const check = () => {
     if (window.__bench.interactive !== null) return;
-    const buttons = [...document.querySelectorAll('button')];
-    const main = buttons.filter((b) => b.className.includes('MuiButton-contained')).pop() ?? buttons[0];
+    const main = [...document.querySelectorAll('button.MuiButton-contained')].pop();
     if (main && !main.disabled && main.getBoundingClientRect().height > 0) window.__bench.interactive = performance.now();
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
