@@ -143,15 +143,22 @@ describe('growing text', () => {
     ['formulas inside a paragraph', '设 $x=1$ 则 $$y$$ 以及 \\(z\\) 还有 $未闭合'],
     ['a list and a table', '- 第一项\n- 第二项文字\n\n| 甲 | 乙 |\n| - | - |\n| 一 | 二 |'],
     ['trailing spaces and breaks', '第一行  \n第二行\\\n第三行 文字'],
+    ['a code span closed after a backslash', '文字 `abc\\` 后面 `x\\y` 完'],
+    ['an angle-bracket link closed after a backslash', '见 <https://a.b/c\\> 和 <ab\\>cd 文'],
+    ['escaped marks in text', '价格\\*便宜\\*了 a\\_b\\_c 与 \\$5\\$ 元'],
+    ['an unclosed formula growing', '设 $\\frac{1}{2}+\\sqrt{x_1}\\cdot y$ 再 \\(a_{n+1}\\) 完'],
   ])('%s', (_name, answer) => {
     const chars = Array.from(answer);
-    const growing = render(<Markdown text="" streaming />);
-    for (let n = 1; n <= chars.length; n += 2) {
-      const text = chars.slice(0, n).join('');
-      growing.rerender(<Markdown text={text} streaming />);
-      const fresh = render(<Markdown text={text} streaming />);
-      expect(growing.container.innerHTML, text).toBe(fresh.container.innerHTML);
-      fresh.unmount();
+    for (const step of [1, 2, 3]) {
+      const growing = render(<Markdown text="" streaming />);
+      for (let n = step; n < chars.length + step; n += step) {
+        const text = chars.slice(0, n).join('');
+        growing.rerender(<Markdown text={text} streaming />);
+        const fresh = render(<Markdown text={text} streaming />);
+        expect(growing.container.innerHTML, text).toBe(fresh.container.innerHTML);
+        fresh.unmount();
+      }
+      growing.unmount();
     }
   });
 });

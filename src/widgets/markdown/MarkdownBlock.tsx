@@ -107,31 +107,64 @@ interface Parsed {
 }
 
 // Characters that no Markdown construct starts, ends or changes next to a
-// letter: letters, digits and anything outside ASCII except white space.
-const INERT = /^(?:[A-Za-z0-9]|[^\0-\x7f\s])+$/u;
+// letter: letters, digits and anything outside ASCII except white space; and
+// escaped ASCII punctuation, which is literal text.
+const INERT = /^(?:[A-Za-z0-9]|[^\0-\x7f\s]|\\[!-/:-@[-`{-~])+$/u;
+const INERT_END = /(?:[A-Za-z0-9]|[^\0-\x7f\s])$/u;
+const ESCAPE = /\\([!-/:-@[-`{-~])/g;
 const LETTER_FIRST = /^\p{L}/u;
+
+function backslashesBefore(text: string, at: number): number {
+  let n = 0;
+  while (at - n - 1 >= 0 && text.charCodeAt(at - n - 1) === 92 /* \ */) n++;
+  return n;
+}
+
+/** The text ends with an inert character or a complete escape of a punctuation mark. */
+function endsInert(text: string): boolean {
+  if (INERT_END.test(text)) return true;
+  const last = text.length - 1;
+  return /[!-/:-@[-`{-~]/.test(text.charAt(last)) && backslashesBefore(text, last) % 2 === 1;
+}
+
+/** An unescaped code, math or angle-bracket opener in `text` from `from` on. */
+function hasOpener(text: string, from: number): boolean {
+  for (let i = from; i < text.length; i++) {
+    const c = text[i];
+    if ((c === '`' || c === '$' || c === '<') && backslashesBefore(text, i) % 2 === 0) return true;
+  }
+  return false;
+}
 
 /**
  * The tree of `source` from the tree of a text it extends, when the added
  * characters can only lengthen the final text of a last paragraph: they are
- * inert, they follow an inert character, and the last line begins with a
- * letter (so no block construct starts on it). Otherwise null.
+ * inert, they follow an inert character, the last line begins with a letter
+ * (so no block construct starts on it), and the final text holds no code,
+ * math or angle-bracket opener that an escaped mark could close (escapes do
+ * not apply inside those). Otherwise null.
  */
 function extendParagraph(previous: Parsed, source: string): Root | null {
   const added = source.slice(previous.source.length);
-  if (!INERT.test(added) || !INERT.test(previous.source.slice(-1))) return null;
+  if (!INERT.test(added) || !endsInert(previous.source)) return null;
   if (!LETTER_FIRST.test(source.slice(source.lastIndexOf('\n') + 1))) return null;
   if (source.includes(']:')) return null;
   const { tree } = previous;
   const p = tree.children.at(-1);
   if (p?.type !== 'element' || p.tagName !== 'p') return null;
   const text = p.children.at(-1);
-  if (text?.type !== 'text' || !text.value.endsWith(previous.source.slice(-1))) return null;
+  if (text?.type !== 'text' || !text.position) return null;
+  // The final text reaches the end of the source (its end moves with every extension).
+  const { start, end } = text.position;
+  if (end.offset !== previous.source.length || start.offset === undefined) return null;
+  if (hasOpener(source, start.offset)) return null;
+  const value = text.value + added.replace(ESCAPE, '$1');
+  const position = { start, end: { ...end, offset: source.length } };
   return {
     ...tree,
     children: [
       ...tree.children.slice(0, -1),
-      { ...p, children: [...p.children.slice(0, -1), { ...text, value: text.value + added }] },
+      { ...p, children: [...p.children.slice(0, -1), { ...text, value, position }] },
     ],
   };
 }
