@@ -146,6 +146,7 @@ describe('growing text', () => {
     ['a code span closed after a backslash', '文字 `abc\\` 后面 `x\\y` 完'],
     ['an angle-bracket link closed after a backslash', '见 <https://a.b/c\\> 和 <ab\\>cd 文'],
     ['escaped marks in text', '价格\\*便宜\\*了 a\\_b\\_c 与 \\$5\\$ 元'],
+    ['spaces between words and marks', 'one two  three \\*x\\* four _a_ b * c  d _e _f_ g'],
     ['an unclosed formula growing', '设 $\\frac{1}{2}+\\sqrt{x_1}\\cdot y$ 再 \\(a_{n+1}\\) 完'],
   ])('%s', (_name, answer) => {
     const chars = Array.from(answer);

@@ -107,9 +107,9 @@ interface Parsed {
 }
 
 // Characters that no Markdown construct starts, ends or changes next to a
-// letter: letters, digits and anything outside ASCII except white space; and
-// escaped ASCII punctuation, which is literal text.
-const INERT = /^(?:[A-Za-z0-9]|[^\0-\x7f\s]|\\[!-/:-@[-`{-~])+$/u;
+// letter: letters, digits and anything outside ASCII except white space;
+// escaped ASCII punctuation, which is literal text; and spaces inside a line.
+const INERT = /^(?:[A-Za-z0-9]|[^\0-\x7f\s]|\\[!-/:-@[-`{-~]| )+$/u;
 const INERT_END = /(?:[A-Za-z0-9]|[^\0-\x7f\s])$/u;
 const ESCAPE = /\\([!-/:-@[-`{-~])/g;
 const LETTER_FIRST = /^\p{L}/u;
@@ -146,7 +146,9 @@ function hasOpener(text: string, from: number): boolean {
  */
 function extendParagraph(previous: Parsed, source: string): Root | null {
   const added = source.slice(previous.source.length);
-  if (!INERT.test(added) || !endsInert(previous.source)) return null;
+  // Spaces inside a line are literal; only the end of the paragraph drops them.
+  const kept = previous.source.replace(/ +$/, '');
+  if (!INERT.test(added) || !endsInert(kept) || !endsInert(source)) return null;
   if (!LETTER_FIRST.test(source.slice(source.lastIndexOf('\n') + 1))) return null;
   if (source.includes(']:')) return null;
   const { tree } = previous;
@@ -156,9 +158,9 @@ function extendParagraph(previous: Parsed, source: string): Root | null {
   if (text?.type !== 'text' || !text.position) return null;
   // The final text reaches the end of the source (its end moves with every extension).
   const { start, end } = text.position;
-  if (end.offset !== previous.source.length || start.offset === undefined) return null;
+  if (end.offset !== kept.length || start.offset === undefined) return null;
   if (hasOpener(source, start.offset)) return null;
-  const value = text.value + added.replace(ESCAPE, '$1');
+  const value = text.value + source.slice(kept.length).replace(ESCAPE, '$1');
   const position = { start, end: { ...end, offset: source.length } };
   return {
     ...tree,
