@@ -286,9 +286,13 @@ describe('load', () => {
     await expect(language.load()).rejects.toBeInstanceOf(SyntaxError);
   });
 
-  it('loads the bundled catalog', async () => {
+  it('loads the shipped catalog', async () => {
     const language = new AppLanguage();
-    language.configure({ preferences: new FakePreferences(), systemLocale: new FakeLocale() });
+    language.configure({
+      preferences: new FakePreferences(),
+      systemLocale: new FakeLocale(),
+      loadCatalog: async () => bundled,
+    });
     await language.load();
     expect(language.translations.get('en')?.get('请求失败')).toBe(bundled.en['请求失败']);
   });

@@ -29,7 +29,7 @@ export class ArgumentError extends Error {
 export interface LanguageDeps {
   preferences: PreferencesStore;
   systemLocale: SystemLocale;
-  /** Answers the catalog as JSON text or as its parsed value. */
+  /** Answers the whole catalog as JSON text or as its parsed value (tests, tools). */
   loadCatalog?: () => Promise<unknown>;
   /** The catalog split by locale, read one locale at a time; used instead of `loadCatalog`. */
   catalogParts?: CatalogParts;
@@ -49,10 +49,6 @@ export interface CatalogParts {
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** How many patterns are built between two pauses of the background work. */
 const PATTERNS_PER_SLICE = 400;
-
-async function bundledCatalog(): Promise<unknown> {
-  return (await import('./catalog.json')).default;
-}
 
 const LATIN_AMERICA = new Set(
   'MX AR BO BR BZ CL CO CR CU DO EC GT HN NI PA PE PR PY SV UY VE'.split(' '),
@@ -143,7 +139,9 @@ export class AppLanguage {
     if (deps.catalogParts) {
       await this.loadParts(deps, deps.catalogParts);
     } else {
-      const raw = await (deps.loadCatalog ?? bundledCatalog)();
+      // The app always reads the split catalog; a whole one is handed in by tests and tools.
+      if (!deps.loadCatalog) throw new Error('AppLanguage needs a catalog to load');
+      const raw = await deps.loadCatalog();
       const catalog = parseCatalog(typeof raw === 'string' ? JSON.parse(raw) : raw);
       this.use(catalog.messages, catalog.locales);
       this.complete = true;
