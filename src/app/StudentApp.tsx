@@ -1,19 +1,16 @@
 import { useEffect, useState } from 'react';
 import { Api } from '../core/api/Api';
 import { platform } from '../platform/registry';
-import { bindScreenPage } from '../screens/bind';
 import { AppFrame } from './AppFrame';
 import { LanguageApp } from './LanguageApp';
-import { lazyPage } from './navigator/lazyPage';
+import { page } from './pages/registry';
 import { createAppShell, type AppShell } from './shell';
 import { StudentScope } from './StudentScope';
 
 /** The first screen: the chat when a token was loaded, binding otherwise. */
 export function firstPage() {
   // The chat screen's code (Markdown, formulas) loads only when it is shown first.
-  return Api.I.token
-    ? lazyPage('chat', () => import('../screens/chat').then((m) => m.chatScreenPage()))
-    : bindScreenPage();
+  return Api.I.token ? page('chat') : page('bind');
 }
 
 /** The root of the app. The first screen is decided once, when the root is built. */

@@ -7,6 +7,7 @@ import type { Root } from 'react-dom/client';
 import { Api } from '../core/api/Api';
 import { AppLanguage, type CatalogParts } from '../core/i18n/AppLanguage';
 import { createPlatform, installPlatform } from '../platform';
+import { installPageTable } from './pages/table';
 import { StartFailure } from './StartFailure';
 import { StudentApp } from './StudentApp';
 
@@ -29,6 +30,7 @@ export async function boot(root: Root, catalog: CatalogParts): Promise<void> {
   try {
     const platform = createPlatform();
     installPlatform(platform);
+    installPageTable();
     AppLanguage.I.configure({
       preferences: platform.preferences,
       systemLocale: platform.locale,

@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { startTransition, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
-import type { Navigator, Page } from '../../app/services';
+import type { Navigator } from '../../app/services';
 import { useLanguage } from '../../app/useLanguage';
 import { Api } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
@@ -21,15 +21,13 @@ import type { Clipboard } from '../../platform/types';
 import { BrandMark } from '../../widgets/BrandMark';
 import { PageBar } from '../../widgets/PageBar';
 import { PageFrame } from '../../widgets/PageFrame';
-import { PasswordLoginButton } from '../login';
+import { PasswordLoginButton } from './PasswordLoginButton';
+import { page } from '../../app/pages/registry';
 import { BIND_CODE_LENGTH, BindController } from './BindController';
 
 export interface BindScreenProps {
   api?: Pick<Api, 'installationId' | 'studentLogin'>;
   clipboard?: Clipboard;
-  /** The scanner page (a lazily loaded camera page by default). */
-  scannerPage: () => Page<string>;
-  chatPage: () => Page;
 }
 
 function makeController(navigator: Navigator, props: BindScreenProps): BindController {
@@ -37,8 +35,8 @@ function makeController(navigator: Navigator, props: BindScreenProps): BindContr
     api: props.api ?? Api.I,
     navigator,
     clipboard: props.clipboard ?? platform().clipboard,
-    scan: () => navigator.push(props.scannerPage()),
-    chatPage: props.chatPage,
+    scan: () => navigator.push(page('qr-scanner')),
+    chatPage: () => page('chat'),
   });
 }
 
@@ -199,7 +197,7 @@ export function BindScreen(props: BindScreenProps) {
                   >
                     {tr('扫描家长端二维码')}
                   </Button>
-                  <PasswordLoginButton onSuccess={() => navigator.replace(props.chatPage())} />
+                  <PasswordLoginButton onSuccess={() => navigator.replace(page('chat'))} />
                   <Button
                     variant="contained"
                     size="large"

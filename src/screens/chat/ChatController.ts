@@ -52,16 +52,6 @@ export interface ChatViewHooks {
   unfocusInput(): void;
 }
 
-/** Pages opened from the chat screen; unset entries fall back to simple placeholders. */
-export interface ChatPages {
-  learning(): Page;
-  stats(): Page<number>;
-  favorites(): Page<number>;
-  reports(): Page<number>;
-  grades(): Page;
-  videos(): Page;
-}
-
 export interface ChatDeps {
   api: Api;
   services: AppServices;
@@ -69,7 +59,6 @@ export interface ChatDeps {
   timers?: ChatTimers;
   /** The bind screen, shown after sign-out, account deletion or session expiry. */
   bindPage: () => Page;
-  pages?: Partial<ChatPages>;
 }
 
 type Patch = Partial<ChatState> | ((s: ChatState) => Partial<ChatState>);
@@ -88,7 +77,6 @@ export class ChatController {
   readonly platform: Platform;
   readonly timers: ChatTimers;
   readonly bindPage: () => Page;
-  readonly pages: Partial<ChatPages>;
 
   /** True once the screen has closed; every operation checks it after each wait. */
   closed = false;
@@ -116,7 +104,6 @@ export class ChatController {
     this.platform = deps.platform;
     this.timers = deps.timers ?? globalTimers;
     this.bindPage = deps.bindPage;
-    this.pages = deps.pages ?? {};
   }
 
   // ---- snapshot -----------------------------------------------------------

@@ -8,23 +8,22 @@ import { useLanguage } from '../../app/useLanguage';
 import { Api } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
 import { platform } from '../../platform/registry';
-import { bindScreenPage } from '../bind';
+import { page } from '../../app/pages/registry';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatComposer } from './ChatComposer';
-import { ChatController, type ChatPages } from './ChatController';
+import { ChatController } from './ChatController';
 import { ChatDrawer } from './ChatDrawer';
 import { chatDrawerProps } from './drawer-bindings';
 import { EmptyState } from './EmptyState';
 import { MessageList } from './MessageList';
 import { PageFrame } from '../../widgets/PageFrame';
 
-function createController(services: AppServices, pages?: Partial<ChatPages>): ChatController {
+function createController(services: AppServices): ChatController {
   return new ChatController({
     api: Api.I,
     services,
     platform: platform(),
-    bindPage: bindScreenPage,
-    pages,
+    bindPage: () => page('bind'),
   });
 }
 
@@ -40,17 +39,17 @@ function RestoreBanner() {
 }
 
 /** The home screen of a bound student: the tutor chat. */
-export function ChatScreen({ pages }: { pages?: Partial<ChatPages> }) {
+export function ChatScreen() {
   useLanguage();
   const services = useAppServices();
-  const [c, setController] = useState(() => createController(services, pages));
+  const [c, setController] = useState(() => createController(services));
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   const inputRef = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
     // A controller is opened once; a remount (development double effects) builds a new one.
     if (c.closed) {
-      setController(createController(services, pages));
+      setController(createController(services));
       return;
     }
     c.attachView({
@@ -64,7 +63,7 @@ export function ChatScreen({ pages }: { pages?: Partial<ChatPages> }) {
     });
     c.open();
     return () => c.close();
-  }, [c, services, pages]);
+  }, [c, services]);
 
   return (
     <PageFrame>

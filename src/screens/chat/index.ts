@@ -3,6 +3,6 @@ import { createElement } from 'react';
 import type { Page } from '../../app/services';
 import { ChatScreen } from './ChatScreen';
 
-export function chatScreenPage(): Page {
+export function chatScreenPage(): Page<void> {
   return { name: 'chat', render: () => createElement(ChatScreen) };
 }

@@ -1,35 +1,11 @@
 // The chat screen's ways out: the history drawer, the pages opened on top of
 // the chat (a returned conversation identifier is opened here), and the
 // account sheet.
-import { createElement } from 'react';
-import type { Page } from '../../app/services';
+import { page } from '../../app/pages/registry';
 import { tr } from '../../core/i18n/AppLanguage';
-import type { ChatController, ChatPages } from './ChatController';
+import type { ChatController } from './ChatController';
 import { closeDrawer, loadSessions, openSession } from './conversations';
 import { deleteAccount, logout } from './account';
-import { PlaceholderPage } from './PlaceholderPage';
-
-function placeholder<R>(name: string, title: string): Page<R> {
-  return { name, render: () => createElement(PlaceholderPage, { title }) };
-}
-
-const fallbacks: ChatPages = {
-  learning: () => placeholder('learning', '学习反馈与小行星'),
-  stats: () => placeholder<number>('stats', '我的学习统计'),
-  favorites: () => placeholder<number>('favorites', '我的收藏'),
-  reports: () => placeholder<number>('reports', '我的举报'),
-  grades: () => placeholder('grades', '成绩与评估'),
-  videos: () => placeholder('videos', '讲解视频'),
-};
-
-/** The page `kind` as configured, or its placeholder. */
-export function pageOf<K extends keyof ChatPages>(
-  c: ChatController,
-  kind: K,
-): ReturnType<ChatPages[K]> {
-  const make = (c.pages[kind] ?? fallbacks[kind]) as () => ReturnType<ChatPages[K]>;
-  return make();
-}
 
 /** The menu button: hide the keyboard, reload the list without waiting, open the drawer. */
 export function openHistory(c: ChatController): void {
@@ -39,12 +15,12 @@ export function openHistory(c: ChatController): void {
 }
 
 export async function openLearning(c: ChatController): Promise<void> {
-  await c.services.navigator.push(pageOf(c, 'learning'));
+  await c.services.navigator.push(page('learning'));
 }
 
 export async function openGrades(c: ChatController): Promise<void> {
   closeDrawer(c);
-  await c.services.navigator.push(pageOf(c, 'grades'));
+  await c.services.navigator.push(page('grades'));
 }
 
 /** Opens a page that may hand back a conversation, then shows that conversation. */
@@ -53,7 +29,7 @@ export async function openReturningPage(
   kind: 'stats' | 'favorites' | 'reports',
 ): Promise<void> {
   closeDrawer(c);
-  const id = await c.services.navigator.push(pageOf(c, kind));
+  const id = await c.services.navigator.push(page(kind));
   if (c.closed) return;
   if (typeof id === 'number' && Number.isSafeInteger(id)) await openSession(c, id, false);
 }

@@ -8,7 +8,7 @@ import type { LifecycleState } from '../../platform/types';
 import type { ChatController } from './ChatController';
 import { closeDrawer } from './conversations';
 import { saveDraft } from './drafts';
-import { pageOf } from './navigation';
+import { page } from '../../app/pages/registry';
 import { cancelRest, loadRestStatus } from './rest';
 
 const TRACKER = 'study-time.tracker';
@@ -78,7 +78,7 @@ export async function openVideos(c: ChatController): Promise<void> {
   heartbeatState(c, 'stop');
   let failure: { error: unknown } | null = null;
   try {
-    await c.services.navigator.push(pageOf(c, 'videos'));
+    await c.services.navigator.push(page('videos'));
   } catch (error) {
     failure = { error };
   }

@@ -1,12 +1,8 @@
-import { lazyPage } from '../../app/navigator/lazyPage';
+// The password login page, loaded when it is first opened.
 import type { Page } from '../../app/services';
+import { PasswordLoginScreen } from './PasswordLoginScreen';
 
 /** The password login page; its result is `true` after a successful login. */
-export function passwordLoginPage(): Page<boolean> {
-  return lazyPage<boolean>('password-login', () =>
-    import('./PasswordLoginScreen').then(({ PasswordLoginScreen }) => ({
-      name: 'password-login',
-      render: () => <PasswordLoginScreen />,
-    })),
-  );
+export function page(): Page<boolean> {
+  return { name: 'password-login', render: () => <PasswordLoginScreen /> };
 }

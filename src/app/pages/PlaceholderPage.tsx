@@ -5,11 +5,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useAppServices } from '../../app/AppServicesContext';
-import { useLanguage } from '../../app/useLanguage';
+import { useAppServices } from '../AppServicesContext';
+import { useLanguage } from '../useLanguage';
 import { tr } from '../../core/i18n/AppLanguage';
 
-/** A page opened from the chat screen whose own screen is not part of this build yet. */
+/** A page whose own screen is not part of this build yet: a title and the way back. */
 export function PlaceholderPage({ title }: { title: string }) {
   useLanguage();
   const { navigator } = useAppServices();

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import { useEffect, useRef } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import { tr } from '../../core/i18n/AppLanguage';
-import { passwordLoginPage } from './page';
+import { page } from '../../app/pages/registry';
 
 /** Opens the password login page; runs `onSuccess` after a successful login while still shown. */
 export function PasswordLoginButton({ onSuccess }: { onSuccess: () => void }) {
@@ -15,7 +15,7 @@ export function PasswordLoginButton({ onSuccess }: { onSuccess: () => void }) {
     };
   }, []);
   const open = async () => {
-    const result = await navigator.push(passwordLoginPage());
+    const result = await navigator.push(page('password-login'));
     if (result === true && shown.current) onSuccess();
   };
   return (

@@ -1,2 +1,0 @@
-export { PasswordLoginButton } from './PasswordLoginButton';
-export { passwordLoginPage } from './page';
