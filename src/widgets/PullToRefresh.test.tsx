@@ -10,7 +10,11 @@ function touch(list: HTMLElement, type: string, y: number) {
   const touches = type === 'touchend' ? [] : [point];
   fireEvent(
     list,
-    new TouchEvent(type, { touches, changedTouches: [point], cancelable: true } as TouchEventInit),
+    new TouchEvent(type, {
+      touches,
+      changedTouches: [point],
+      cancelable: true,
+    } as unknown as TouchEventInit),
   );
 }
 
