@@ -10,7 +10,7 @@
 // chunk boundaries, so a malformed sequence fails the call instead of
 // showing replacement characters.
 import { AppLanguage, tr } from '../i18n/AppLanguage';
-import { ApiException, type Json, type JsonObject } from './Api';
+import { ApiException, type Json, type JsonObject } from './http';
 
 /** What the stream needs of the service client (a structural part of `Api`). */
 export interface ChatStreamClient {

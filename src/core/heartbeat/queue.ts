@@ -3,7 +3,7 @@
 // screens use. The owner is checked against the live `heartbeatOwner` when the
 // outbox is chosen, before every step of a drain and right before sending, so
 // one owner's report never goes out with another owner's token.
-import { ApiException, type HttpMethod, type Json } from '../api/Api';
+import { ApiException, type HttpMethod, type Json } from '../api/http';
 import {
   HeartbeatOutbox,
   HeartbeatUploadFailure,

@@ -1,5 +1,5 @@
 // The four identity calls of the service.
-import type { Api, JsonObject } from '../api/Api';
+import type { HttpClient, JsonObject } from '../api/http';
 import { installationId } from './installation';
 import { saveToken } from './token';
 
@@ -11,7 +11,7 @@ function tokenOf(answer: JsonObject): string {
 
 /** Exchanges a bind code for a token; answers the role text of the answer. */
 export async function studentLogin(
-  api: Api,
+  api: HttpClient,
   bindCode: string,
   installation: string,
   nickname: string,
@@ -29,7 +29,11 @@ export async function studentLogin(
 }
 
 /** Signs in with account name and password. A 401 here is a refused login, not an expired session. */
-export async function passwordLogin(api: Api, username: string, password: string): Promise<void> {
+export async function passwordLogin(
+  api: HttpClient,
+  username: string,
+  password: string,
+): Promise<void> {
   const installation = await installationId();
   const answer = await api.send('POST', '/auth/student/password', {
     username,
@@ -40,7 +44,7 @@ export async function passwordLogin(api: Api, username: string, password: string
 }
 
 /** Tells the service (any failure ignored), then clears the saved session. */
-export async function logout(api: Api): Promise<void> {
+export async function logout(api: HttpClient): Promise<void> {
   try {
     await api.sendRaw('POST', '/auth/logout', {});
   } catch {
@@ -50,7 +54,7 @@ export async function logout(api: Api): Promise<void> {
 }
 
 /** Deletes the student's account; on any failure the session stays as it was. */
-export async function deleteStudentAccount(api: Api): Promise<void> {
+export async function deleteStudentAccount(api: HttpClient): Promise<void> {
   await api.send('POST', '/auth/student/account/delete', { confirmation: 'DELETE' });
   await saveToken(api, null);
 }

@@ -1,4 +1,4 @@
 export { readClaims, heartbeatOwner, studentDraftOwner, type Claims } from './claims';
 export { installationId, newUuidV4 } from './installation';
-export { loadToken, saveToken } from './token';
+export { loadToken, saveToken, setTokenChangeHooks, type TokenChangeHooks } from './token';
 export { studentLogin, passwordLogin, logout, deleteStudentAccount } from './auth';

@@ -2,13 +2,31 @@
 // "token"; the preferences store holds it only when the secure store cannot be
 // used. Older installations kept it in the preferences store: at load such a
 // copy moves into the secure store and leaves the preferences store.
-import type { Api } from '../api/Api';
-import { closeHeartbeats, resumeHeartbeats } from '../heartbeat/queue';
-import { clearStudentDraft } from '../drafts/index';
+import type { HttpClient } from '../api/http';
 import { FamilyTime } from '../time/FamilyTime';
 import { platform } from '../../platform/registry';
 
 const KEY = 'token';
+
+/**
+ * What a change of token does to the other areas of the core (the study-time
+ * outbox, the draft). The service client wires them once, so that this module
+ * needs to know neither.
+ */
+export interface TokenChangeHooks {
+  /** A token was loaded or saved: the outbox of its owner resumes. */
+  signedIn(api: HttpClient): void | Promise<void>;
+  /** The session is being cleared, while the token is still saved: the outbox closes. */
+  signingOut(api: HttpClient): void | Promise<void>;
+  /** The saved token is gone: the draft is cleared. Its failure keeps nobody signed in. */
+  signedOut(api: HttpClient): void | Promise<void>;
+}
+
+let hooks: TokenChangeHooks = { signedIn() {}, signingOut() {}, signedOut() {} };
+
+export function setTokenChangeHooks(given: TokenChangeHooks): void {
+  hooks = given;
+}
 
 async function readSavedToken(): Promise<string | null> {
   const { secureStore, preferences } = platform();
@@ -33,9 +51,9 @@ async function readSavedToken(): Promise<string | null> {
 }
 
 /** Reads the saved token into `api.token`, then resumes the study-time outbox. */
-export async function loadToken(api: Api): Promise<void> {
+export async function loadToken(api: HttpClient): Promise<void> {
   api.token = await readSavedToken();
-  await resumeHeartbeats(api);
+  await hooks.signedIn(api);
 }
 
 async function storeToken(token: string): Promise<void> {
@@ -66,18 +84,18 @@ async function removeSavedToken(): Promise<void> {
  * Saves a new token (and resumes the outbox of its owner), or with null clears
  * the session: outbox closed, family zone forgotten, token removed, draft cleared.
  */
-export async function saveToken(api: Api, token: string | null): Promise<void> {
+export async function saveToken(api: HttpClient, token: string | null): Promise<void> {
   api.token = token;
   if (token !== null) {
     await storeToken(token);
-    await resumeHeartbeats(api);
+    await hooks.signedIn(api);
     return;
   }
-  await closeHeartbeats(api);
+  await hooks.signingOut(api);
   FamilyTime.forgetZone();
   await removeSavedToken();
   try {
-    await clearStudentDraft();
+    await hooks.signedOut(api);
   } catch {
     // A draft that cannot be deleted does not keep the student signed in.
   }
