@@ -36,7 +36,10 @@ export async function boot(root: Root, catalog: CatalogParts): Promise<void> {
       systemLocale: platform.locale,
       catalogParts: catalog,
     });
-    await AppLanguage.I.load();
+    const language = AppLanguage.I.load();
+    // No request leaves before the language is known: it is sent with each one.
+    Api.I.holdRequestsUntil(language);
+    await language;
     mark('catalog');
     await yieldToBrowser();
     await Api.I.loadToken();

@@ -147,6 +147,26 @@ describe('request framing', () => {
     await expect(request).rejects.toMatchObject({ name: 'AbortError' });
   });
 
+  it('holds requests until start-up is ready, then sends them with the language known then', async () => {
+    const api = new Api(base);
+    let ready!: () => void;
+    api.holdRequestsUntil(new Promise<void>((resolve) => (ready = resolve)));
+    const request = api.send('POST', '/chat/heartbeat/diagnostics', { events: [] });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toHaveLength(0);
+    await AppLanguage.I.select('zh-Hant-HK');
+    ready();
+    await request;
+    expect(ours(seen[0])).toContainEqual(['Accept-Language', 'zh-Hant-HK']);
+  });
+
+  it('lets requests go after a start-up step that failed', async () => {
+    const api = new Api(base);
+    api.holdRequestsUntil(Promise.reject(new Error('catalog unavailable')));
+    await api.send('GET', '/chat/latest');
+    expect(seen).toHaveLength(1);
+  });
+
   it('passes a transport error through unchanged', async () => {
     const lost = new TypeError('fetch failed');
     const api = new Api('https://api.example', async () => Promise.reject(lost));

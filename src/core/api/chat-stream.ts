@@ -19,7 +19,10 @@ export interface ChatStreamClient {
   readonly appChannel: string;
   readonly fetchImpl: typeof fetch;
   assertValidApiBaseForRelease(): void;
-  fireUnauthorized(): void;
+  /** A 401 for the token in use: clears it and calls the unauthorized hook. */
+  expireToken(): void;
+  /** Resolves once requests may leave (start-up holds them until the language is known). */
+  ready?(): Promise<void>;
 }
 
 export type OnDelta = (text: string) => void;
@@ -192,6 +195,7 @@ export async function sendChatStream(
   retryMessageId?: number | null,
 ): Promise<JsonObject> {
   client.assertValidApiBaseForRelease();
+  if (client.ready) await client.ready();
   const tag = AppLanguage.I.tag;
   const body: JsonObject = {
     conversation_id: conversationId,
@@ -233,8 +237,7 @@ export async function sendChatStream(
         strictUtf8(new TextDecoder('utf-8', { fatal: true }), await response.arrayBuffer()),
       );
       if (response.status === 401) {
-        client.token = null;
-        client.fireUnauthorized();
+        client.expireToken();
       }
       throw new ApiException(response.status, detailText(answer));
     }

@@ -107,6 +107,30 @@ export class HttpClient {
     readonly release: boolean = __RELEASE__,
   ) {}
 
+  private held: Promise<void> | null = null;
+  private readonly expiryListeners = new Set<() => void>();
+
+  /**
+   * Holds every request until `ready` settles. Start-up holds them until the
+   * language is loaded, so that no request leaves with another language than
+   * the child's (an outbox drain, a token check or any early call).
+   */
+  holdRequestsUntil(ready: Promise<unknown>): void {
+    const held = ready.then(
+      () => {},
+      () => {},
+    );
+    this.held = held;
+    void held.then(() => {
+      if (this.held === held) this.held = null;
+    });
+  }
+
+  /** Resolves once requests may leave. */
+  async ready(): Promise<void> {
+    if (this.held) await this.held;
+  }
+
   assertValidApiBaseForRelease(): void {
     if (this.release) checkApiBase(this.baseUrl);
   }
@@ -136,6 +160,7 @@ export class HttpClient {
     opts?: RequestOptions,
   ): Promise<unknown> {
     this.assertValidApiBaseForRelease();
+    await this.ready();
     const tokenAtStart = this.token;
     const init: RequestInit = { headers: this.headers(opts?.traceId) };
     if (opts?.signal) {
@@ -155,8 +180,7 @@ export class HttpClient {
     const status = response.status;
     if (status < 400) return answer;
     if (status === 401 && this.token === tokenAtStart && !path.endsWith('/password')) {
-      this.token = null;
-      this.fireUnauthorized();
+      this.expireToken();
     }
     throw new ApiException(status, detailText(answer));
   }
@@ -173,6 +197,30 @@ export class HttpClient {
   /** `sendRaw` whose answer must be a JSON array (else a TypeError). */
   async sendList(method: HttpMethod, path: string, body?: Json): Promise<unknown[]> {
     return expectArray(await this.sendRaw(method, path, body));
+  }
+
+  /**
+   * Runs `listener` right before a 401 clears the token in use, while the
+   * owner keys of that token still hold: the last chance to store what belongs
+   * to that student (the seconds counted since the last hand-over). It must not
+   * wait; it may start work that completes later.
+   */
+  onTokenExpiring(listener: () => void): () => void {
+    this.expiryListeners.add(listener);
+    return () => this.expiryListeners.delete(listener);
+  }
+
+  /** A 401 for the token in use: the expiry listeners, then the token goes and the unauthorized hook runs. */
+  expireToken(): void {
+    for (const listener of [...this.expiryListeners]) {
+      try {
+        listener();
+      } catch {
+        // A failing listener must not keep the expired token in use.
+      }
+    }
+    this.token = null;
+    this.fireUnauthorized();
   }
 
   /** Calls the unauthorized hook on its own; its errors never reach the request. */

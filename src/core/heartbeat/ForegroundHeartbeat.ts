@@ -53,6 +53,27 @@ export class ForegroundHeartbeat {
     return this.drain();
   }
 
+  /**
+   * Offers every counted second now, without waiting: each pending pair but
+   * the one a running drain is sending goes to `send` at once, oldest first.
+   * For the moment before a session ends, when a later offer would find no
+   * owner to take it.
+   */
+  handOverNow(): Promise<void> {
+    if (this.elapsed > 0) {
+      this.pending.push({ seconds: this.elapsed, endedAt: new Date() });
+      this.elapsed = 0;
+    }
+    const offered = this.pending.splice(this.draining ? 1 : 0);
+    return Promise.all(
+      offered.map((pair) =>
+        this.options.send(pair.seconds, pair.endedAt).catch(() => {
+          this.log('heartbeat storage_error');
+        }),
+      ),
+    ).then(() => {});
+  }
+
   /** Offers the pending pairs oldest first; joins the drain already running. */
   drain(): Promise<void> {
     if (this.draining) return this.draining;

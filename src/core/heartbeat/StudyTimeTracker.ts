@@ -44,6 +44,16 @@ export class StudyTimeTracker {
     return this.ticker.stop();
   }
 
+  /**
+   * Stores the seconds counted so far for this screen's owner at once, while
+   * the owner still holds (right before a session expires); they are sent when
+   * that student signs in again.
+   */
+  handOverNow(): Promise<void> {
+    if (!this.isCurrent()) return Promise.resolve();
+    return this.ticker.handOverNow();
+  }
+
   /** Records a foreground event for this screen's owner without waiting; failures only log. */
   diagnostic(kind: 'start' | 'stop'): void {
     if (!this.isCurrent()) return;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { StudyTimeTracker } from '../heartbeat/StudyTimeTracker';
 import { Api } from '../api/Api';
 import { installPlatform } from '../../platform/registry';
 import { makeFakePlatform } from '../../platform/fakes';
@@ -19,5 +20,48 @@ describe('the service client session', () => {
     expect(api.heartbeatOwner).toBeNull();
     expect(api.studentDraftOwner).toBeNull();
     expect(fake.secureStore.data.has('token')).toBe(false);
+  });
+});
+
+describe('a session that expires', () => {
+  it('keeps the seconds counted since the last hand-over for that student, sent at the next sign-in', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-05T08:00:00Z') });
+    try {
+      const fake = makeFakePlatform();
+      installPlatform(fake);
+      const sent: { path: string; body: Record<string, unknown> }[] = [];
+      let expired = true;
+      const fetchImpl = (async (url: string | URL | Request, init?: RequestInit) => {
+        const path = new URL(String(url)).pathname;
+        const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+        sent.push({ path, body });
+        if (path === '/chat/latest' && expired) return new Response('{}', { status: 401 });
+        return new Response(JSON.stringify({ ok: true, report_id: body.report_id }));
+      }) as typeof fetch;
+      const api = new Api('https://svc.example', fetchImpl);
+      await api.saveToken(token);
+      const tracker = new StudyTimeTracker(api, 'chat', { log: () => {} });
+      let handedOver: Promise<void> | null = null;
+      api.onTokenExpiring(() => (handedOver = tracker.handOverNow()));
+      void tracker.start();
+      await vi.advanceTimersByTimeAsync(7_000);
+
+      await expect(api.send('GET', '/chat/latest')).rejects.toMatchObject({ statusCode: 401 });
+      expect(api.token).toBeNull();
+      await handedOver;
+      await api.logout();
+      expect(sent.filter((r) => r.path === '/chat/heartbeat/reports')).toEqual([]);
+
+      expired = false;
+      await api.saveToken(token);
+      await vi.waitFor(() =>
+        expect(
+          sent.filter((r) => r.path === '/chat/heartbeat/reports').map((r) => r.body.seconds),
+        ).toEqual([7]),
+      );
+      void tracker.stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -14,6 +14,7 @@ import { loadSessions } from './conversations';
 import { loadTeachers } from './teachers';
 import { cancelRest, loadRestStatus } from './rest';
 import {
+  handOverBeforeExpiry,
   heartbeatState,
   observeLifecycle,
   startHeartbeat,
@@ -89,6 +90,9 @@ export class ChatController {
   restTimer: TimerHandle | null = null;
   imagePollTimer: TimerHandle | null = null;
   sessionExpiredHandled = false;
+  /** The study time stored right before the session expired; sign-out waits for it. */
+  expiryHandOver: Promise<void> | null = null;
+  private stopExpiryWatch: (() => void) | null = null;
   accountBusy = false;
 
   private state: ChatState = initialChatState();
@@ -239,6 +243,12 @@ export class ChatController {
     observeLifecycle(this);
     this.unauthorizedHook = () => background(onSessionExpired(this));
     this.api.onUnauthorized = this.unauthorizedHook;
+    // Right before a 401 clears the token, the seconds counted since the last
+    // hand-over go to that student's outbox; later there is no owner for them.
+    this.stopExpiryWatch =
+      this.api.onTokenExpiring?.(() => {
+        this.expiryHandOver = handOverBeforeExpiry(this);
+      }) ?? null;
     background(restore(this));
     background(loadTeachers(this));
     const lifecycle = this.platform.lifecycle.state;
@@ -261,6 +271,8 @@ export class ChatController {
     stopImagePolling(this);
     if (this.api.onUnauthorized === this.unauthorizedHook) this.api.onUnauthorized = null;
     this.unauthorizedHook = null;
+    this.stopExpiryWatch?.();
+    this.stopExpiryWatch = null;
     unobserveLifecycle(this);
     stopHeartbeat(this);
     this.unfocusInput();

@@ -96,6 +96,18 @@ describe('session expired', () => {
     expect(fake.secureStore.data.has('token')).toBe(false);
   });
 
+  it('signs out only once the study time stored at the expiry is written', async () => {
+    let stored!: () => void;
+    const handOver = new Promise<void>((resolve) => (stored = resolve));
+    ctx.expiryHandOver = () => handOver;
+    const done = onSessionExpired(ctx);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fake.secureStore.data.has('token')).toBe(true);
+    stored();
+    await done;
+    expect(fake.secureStore.data.has('token')).toBe(false);
+  });
+
   it('moves to binding also when the dialog is dismissed', async () => {
     await onSessionExpired(ctx);
     expect(services.navigator.log).toEqual(['replaceAll bind']);

@@ -27,6 +27,8 @@ export interface AccountContext {
   bindPage(): Page;
   /** Runs before a sign-out or a deletion while the token still works (study time is handed in). */
   beforeSignOut?(): Promise<void>;
+  /** After a session expired: the study time stored right before it, which sign-out waits for. */
+  expiryHandOver?(): Promise<void> | null;
 }
 
 /** The account context of a chat controller: its flags stay the controller's own fields. */
@@ -54,6 +56,7 @@ export function accountContextOf(c: ChatController): AccountContext {
     },
     bindPage: () => c.bindPage(),
     beforeSignOut: () => handOverStudyTime(c),
+    expiryHandOver: () => c.expiryHandOver,
   };
 }
 
@@ -77,6 +80,13 @@ export async function onSessionExpired(target: Target): Promise<void> {
   if (ctx.flags.sessionExpiredHandled) return;
   ctx.flags.sessionExpiredHandled = true;
   const navigator = ctx.navigator;
+  try {
+    // The seconds stored for the expired student must be written before the
+    // sign-out closes that student's outbox.
+    await ctx.expiryHandOver?.();
+  } catch {
+    // What could not be stored is lost with the session.
+  }
   try {
     // The token is already gone from memory: this request goes without it and
     // its failure is ignored; what matters is the cleared saved session.

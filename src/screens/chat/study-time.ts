@@ -116,3 +116,8 @@ export async function handOverStudyTime(c: ChatController, uploadWithinMs = 5_00
     if (timer !== null) c.timers.clearTimeout(timer);
   }
 }
+
+/** Right before the session expires: the counted seconds go to the signed-in student's outbox. */
+export function handOverBeforeExpiry(c: ChatController): Promise<void> {
+  return studyTime(c).handOverNow();
+}
