@@ -12,3 +12,8 @@ export function platform(): Platform {
   if (!current) throw new Error('Platform not installed');
   return current;
 }
+
+/** The installed platform, or null before `main` (or a test) installs one. */
+export function installedPlatform(): Platform | null {
+  return current;
+}

@@ -58,6 +58,15 @@ export interface BackButton {
   leaveApp(): void;
 }
 
+/**
+ * Exclusive locks shared with the app's other tabs or windows of the same
+ * origin: one holder of a name at a time. Where the platform has no such locks
+ * (one web view), `run` just runs the work.
+ */
+export interface ExclusiveLocks {
+  run<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
 export interface Platform {
   readonly native: boolean;
   readonly preferences: PreferencesStore;
@@ -69,6 +78,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** Present only where the device has a system back button (Android). */
   readonly backButton?: BackButton;
+  /** Locks shared across tabs; absent where one process runs the app alone. */
+  readonly locks?: ExclusiveLocks;
   /** The device's text scale factor (1 on the web unless the user zoomed text). */
   textScale(): number;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferences, FakeRandom } from '../../platform/fakes';
+import type { ExclusiveLocks } from '../../platform/types';
 import {
   HeartbeatOutbox,
   HeartbeatUploadFailure,
@@ -454,17 +455,71 @@ describe('drain', () => {
 
 describe('two outboxes on one store (two browser tabs)', () => {
   const random = { bytes: (count: number) => crypto.getRandomValues(new Uint8Array(count)) };
-  function tab(prefs: FakePreferences, send: (body: ReportBody) => Promise<void>) {
+  function tab(
+    prefs: FakePreferences,
+    send: (body: ReportBody) => Promise<void>,
+    locks?: ExclusiveLocks,
+  ) {
     return new HeartbeatOutbox({
       ownerKey: 'owner',
       isCurrent: () => true,
       sendReport: send,
       sendDiagnostics: () => Promise.resolve(),
       preferences: () => prefs,
+      locks: () => locks,
       random: () => random,
       log: () => {},
     });
   }
+
+  /** One lock per name, as the browser's locks are shared by every tab. */
+  function sharedLocks(): ExclusiveLocks {
+    const tails = new Map<string, Promise<unknown>>();
+    return {
+      run<T>(name: string, work: () => Promise<T>): Promise<T> {
+        const run = (tails.get(name) ?? Promise.resolve()).then(work, work);
+        tails.set(
+          name,
+          run.catch(() => {}),
+        );
+        return run;
+      },
+    };
+  }
+
+  /** A store whose reads and writes each take a turn of the event loop, so two tabs can interleave. */
+  function slowStore(): FakePreferences {
+    const prefs = new FakePreferences();
+    const get = prefs.get.bind(prefs);
+    const set = prefs.set.bind(prefs);
+    const turn = () => new Promise((resolve) => setTimeout(resolve, 1));
+    prefs.get = async (key) => (await turn(), get(key));
+    prefs.set = async (key, value) => (await turn(), set(key, value));
+    return prefs;
+  }
+
+  it('keeps both reports when two tabs add at the same moment', async () => {
+    const prefs = slowStore();
+    const locks = sharedLocks();
+    const offline = () => Promise.reject(new HeartbeatUploadFailure(503));
+    const first = tab(prefs, offline, locks);
+    const second = tab(prefs, offline, locks);
+    const loads = Promise.all([
+      first.diagnostic('start', 'chat'),
+      second.diagnostic('start', 'chat'),
+    ]);
+    await vi.advanceTimersByTimeAsync(20);
+    await loads;
+    // Both tabs add at once: each reads the document, then writes it back.
+    const adds = Promise.all([
+      first.add(30, new Date('2026-03-05T16:00:00Z'), 'chat'),
+      second.add(40, new Date('2026-03-05T16:01:00Z'), 'chat'),
+    ]);
+    await vi.advanceTimersByTimeAsync(20);
+    await adds;
+    await vi.advanceTimersByTimeAsync(20);
+    expect(storedSeconds(prefs).sort()).toEqual([30, 40]);
+  });
   const storedSeconds = (prefs: FakePreferences) =>
     (JSON.parse(prefs.data.get(storageKeyFor('owner'))!) as StoredDoc).reports.map(
       (r) => r.seconds,

@@ -6,9 +6,10 @@
 //
 // Every change of the lists goes through `edit`, a chain that serialises each
 // read-modify-write together with its store write, so the stored document
-// always equals the lists after some complete edit.
-import { platform } from '../../platform/registry';
-import type { PreferencesStore, SecureRandom } from '../../platform/types';
+// always equals the lists after some complete edit; across tabs, each edit
+// holds the owner's lock from its read to its write.
+import { installedPlatform, platform } from '../../platform/registry';
+import type { ExclusiveLocks, PreferencesStore, SecureRandom } from '../../platform/types';
 import {
   decodeDocument,
   encodeDocument,
@@ -68,6 +69,11 @@ export interface HeartbeatOutboxOptions {
   sendDiagnostics: (events: DiagnosticBody[], signal: AbortSignal) => Promise<void>;
   /** Defaults to the platform's preferences store, obtained on first use. */
   preferences?: () => PreferencesStore;
+  /**
+   * Locks shared with the app's other tabs, held around each read-modify-write
+   * of the stored document. Defaults to the installed platform's; none runs unlocked.
+   */
+  locks?: () => ExclusiveLocks | undefined;
   /** Defaults to the platform's secure random source. */
   random?: () => SecureRandom;
   /** The only console output of the app. */
@@ -209,12 +215,22 @@ export class HeartbeatOutbox {
   }
 
   private edit<T>(action: () => T): Promise<T> {
-    const step = this.tail.then(() => this.runEdit(action));
+    const step = this.tail.then(() => this.locked(() => this.runEdit(action)));
     this.tail = step.then(
       () => undefined,
       () => undefined,
     );
     return step;
+  }
+
+  /**
+   * Another tab's outbox of the same owner reads and writes the same document:
+   * holding the owner's lock from the read to the write keeps its edit and
+   * this one from interleaving, so that neither overwrites the other's.
+   */
+  private locked<T>(work: () => Promise<T>): Promise<T> {
+    const locks = this.options.locks ? this.options.locks() : installedPlatform()?.locks;
+    return locks ? locks.run(`quillet:${this.storageKey}`, work) : work();
   }
 
   private async runEdit<T>(action: () => T): Promise<T> {

@@ -3,6 +3,7 @@ import { createWebFiles } from '../files/web';
 import { createWebClipboard } from './clipboard';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLocale } from './locale';
+import { createWebLocks } from './locks';
 import { createWebPreferences } from './preferences';
 import { createSecureRandom } from './random';
 import { createWebSecureStore } from './secure-store';
@@ -18,6 +19,7 @@ export function createWebPlatform(win: Window = window): Platform {
     random: createSecureRandom(win.crypto),
     files: createWebFiles(),
     clipboard: createWebClipboard(win),
+    locks: createWebLocks(win),
     textScale: () => rootTextScale(win),
   };
 }

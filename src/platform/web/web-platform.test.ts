@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebLifecycle } from './lifecycle';
+import { createWebLocks } from './locks';
 import { createWebPreferences } from './preferences';
 import { createWebSecureStore } from './secure-store';
 
@@ -67,5 +68,21 @@ describe('web lifecycle', () => {
     focused = true;
     window.dispatchEvent(new Event('pageshow'));
     expect(seen).toEqual(['inactive', 'hidden', 'paused', 'resumed']);
+  });
+});
+
+describe('web locks', () => {
+  it.each([
+    ['the browser locks', true],
+    ['no lock manager: the work runs unlocked', false],
+  ])('%s', async (_name, present) => {
+    const request = vi.fn((_name: string, _options: unknown, work: () => Promise<string>) =>
+      work(),
+    );
+    const win = { navigator: present ? { locks: { request } } : {} } as unknown as Window;
+    await expect(createWebLocks(win).run('quillet:a', async () => 'done')).resolves.toBe('done');
+    expect(request.mock.calls.map(([name, options]) => [name, options])).toEqual(
+      present ? [['quillet:a', { mode: 'exclusive' }]] : [],
+    );
   });
 });
