@@ -2,6 +2,7 @@
 // would: feedback that earns a star, a changed choice that asks the teacher
 // again, the message menu (copy, favourite, report twice), and a reward the
 // parents agree in their console that the child accepts and redeems.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { configure, faults, serviceUrl } from './support/service';
 import { ask, openBound, resetServiceBeforeEach, SHOTS } from './support/app';
@@ -159,6 +160,8 @@ test('an agreement made in the parent console is accepted and redeemed, once, af
 
   await page.getByRole('button', { name: '奖励规则' }).click();
   await expect(page.getByText(/^这是参与奖励，不代表已经掌握知识。/)).toBeVisible();
+  const audit = await new AxeBuilder({ page }).include('main, [role="region"]').analyze();
+  expect(audit.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/learning-page.png`, fullPage: true });
 
   await card.getByRole('button', { name: '我同意这个约定' }).click();

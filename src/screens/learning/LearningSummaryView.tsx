@@ -61,7 +61,12 @@ function BalanceCard({ summary }: { summary: LearningSummary }) {
 
 function RulesCard({ rule }: { rule: string }) {
   return (
-    <Accordion variant="outlined" disableGutters sx={{ borderRadius: 1 }}>
+    <Accordion
+      variant="outlined"
+      disableGutters
+      slotProps={{ heading: { component: 'h2' } }}
+      sx={{ borderRadius: 1 }}
+    >
       <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: 48 }}>
         <Typography sx={{ fontWeight: 600 }}>{tr('奖励规则')}</Typography>
       </AccordionSummary>
