@@ -7,6 +7,8 @@ if (!chromium) throw new Error(CHROMIUM_MISSING);
 
 export const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 8799);
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 5199);
+// The parent console's key of the test service, so that tests can act as the parents.
+const CONSOLE_KEY = (process.env.E2E_CONSOLE_KEY ??= 'e2e-parent-console');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -41,6 +43,7 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx service/src/main.ts --test-mode --port ${SERVICE_PORT}`,
+      env: { SERVICE_CONSOLE_KEY: CONSOLE_KEY },
       url: `http://127.0.0.1:${SERVICE_PORT}/__test/health`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -138,7 +138,7 @@ ${extra}
 <form method="post" action="/parent/rest">${hidden}<input type="hidden" name="resting" value="false"><button>结束休息</button></form>
 <form method="post" action="/parent/limit">${hidden}<input name="minutes" type="number" min="0" max="1440" placeholder="分钟（空=不限）" aria-label="每日上限分钟"><button>设置每日上限</button></form>
 <form method="post" action="/parent/timezone">${hidden}<input name="timezone" value="${h(tz)}" aria-label="时区"><button>设置时区</button></form></section>
-<section><h2>奖励约定</h2><table><tr><th>奖励</th><th>小行星</th><th>兑现时间</th><th>状态</th></tr>${agreements}</table>
+<section><h2>奖励约定</h2><p>孩子的小行星：${students.map((x) => h(`${x.nickname} ${x.balance} 颗`)).join('、') || '—'}</p><table><tr><th>奖励</th><th>小行星</th><th>兑现时间</th><th>状态</th></tr>${agreements}</table>
 <form method="post" action="/parent/agreements">${hidden}<input name="reward" required maxlength="100" placeholder="奖励" aria-label="奖励"><input name="stars" type="number" min="1" max="1000" required placeholder="小行星" aria-label="小行星"><input name="fulfillment" maxlength="100" placeholder="兑现时间" aria-label="兑现时间"><button>添加约定</button></form></section>
 <section><h2>兑换记录</h2><table><tr><th>奖励</th><th>小行星</th><th>时间</th><th></th></tr>${redemptions}</table></section>
 <section><h2>举报</h2><table><tr><th>原因与内容</th><th>状态</th><th>回复</th></tr>${reports}</table></section>
@@ -217,8 +217,12 @@ ${extra}
 
   app.post('/parent/redemptions/:id/fulfil', { onRequest: guard }, async (req, reply) => {
     const family = familyOf(form(req).family);
+    // Only a redemption of this family's children.
+    const children = new Set(
+      store.state.students.filter((x) => x.family_id === family.id).map((x) => x.id),
+    );
     const r = store.state.redemptions.find(
-      (x) => x.id === Number((req.params as { id: string }).id),
+      (x) => x.id === Number((req.params as { id: string }).id) && children.has(x.student_id),
     );
     if (!r) throw new HttpError(404, 'redemption not found');
     r.fulfilled = true;

@@ -72,6 +72,38 @@ describe('parent console', () => {
     expect(html).not.toContain('<img src=x');
   });
 
+  it('makes an agreement the child accepts and redeems, and marks only its own family fulfilled', async () => {
+    const token = await svc.token({ family_id: 1 });
+    await svc.json('POST', '/__test/stars', { family_id: 1, balance: 4 });
+    await form('/parent/agreements', {
+      family: '1',
+      reward: '拼图',
+      stars: '4',
+      fulfillment: '周日',
+    });
+    const made = (await svc.json('GET', '/chat/learning', undefined, token)).body.agreements;
+    const agreement = made.find((a: { reward: string }) => a.reward === '拼图');
+    expect(agreement).toMatchObject({ stars: 4, fulfillment: '周日', accepted: false });
+    await svc.json('POST', `/chat/reward-agreements/${agreement.id}/accept`, {}, token);
+    const redeemed = await svc.json(
+      'POST',
+      '/chat/redemptions',
+      { agreement_id: agreement.id, request_id: '1766200000000000' },
+      token,
+    );
+    expect(redeemed.body).toMatchObject({ balance: 0 });
+    const html = await (await fetch(`${svc.base}/parent`, { headers: { Cookie: cookie } })).text();
+    const id = /redemptions\/(\d+)\/fulfil/.exec(html)?.[1];
+    const other = (await svc.json('POST', '/__test/bind-code', { new_family: true })).body;
+    const foreign = await form(`/parent/redemptions/${id}/fulfil`, {
+      family: String(other.family_id),
+    });
+    expect(foreign.status).toBe(404);
+    expect((await form(`/parent/redemptions/${id}/fulfil`, { family: '1' })).status).toBe(303);
+    const [mine] = (await svc.json('GET', '/chat/learning', undefined, token)).body.redemptions;
+    expect(mine).toMatchObject({ reward: '拼图', fulfilled: true });
+  });
+
   it('answers a report, which the student then sees', async () => {
     const token = await svc.token({ family_id: 1 });
     const { events } = await ask(svc, token, { content: '1+1' });

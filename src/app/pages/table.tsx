@@ -17,7 +17,10 @@ export const pageTable: PageTable = {
   'password-login': () =>
     lazyPage('password-login', () => import('../../screens/login/page').then((m) => m.page())),
   chat: () => lazyPage('chat', () => import('../../screens/chat').then((m) => m.chatScreenPage())),
-  learning: () => placeholder('learning', '学习反馈与小行星'),
+  learning: () =>
+    lazyPage('learning', () =>
+      import('../../screens/learning').then((m) => m.learningScreenPage()),
+    ),
   stats: () => placeholder('stats', '我的学习统计'),
   favorites: () => placeholder('favorites', '我的收藏'),
   reports: () => placeholder('reports', '我的举报'),
