@@ -5,6 +5,9 @@ import { findChromium, CHROMIUM_MISSING } from './scripts/chromium.mjs';
 const chromium: string | null = findChromium();
 if (!chromium) throw new Error(CHROMIUM_MISSING);
 
+// The parent console's key, known to the service and to the tests that use the console.
+process.env.SERVICE_CONSOLE_KEY ??= 'e2e-parent-console';
+
 export const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 8799);
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 5199);
 

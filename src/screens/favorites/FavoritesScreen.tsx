@@ -24,6 +24,8 @@ import { FavoritesController } from './FavoritesController';
 
 type FavoritesApi = Pick<Api, 'myFavorites' | 'deleteFavorite' | 'addFavorite'>;
 
+const MAIN = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+
 function createController(services: AppServices, api: FavoritesApi): FavoritesController {
   return new FavoritesController({
     api,
@@ -87,6 +89,8 @@ export function FavoritesScreen({ api = Api.I }: { api?: FavoritesApi }) {
             p: 2,
             display: 'flex',
             flexDirection: 'column',
+            // Cards keep their height; the page scrolls instead.
+            '& > *': { flexShrink: 0 },
             gap: 1.5,
           }}
         >
@@ -149,7 +153,9 @@ export function FavoritesScreen({ api = Api.I }: { api?: FavoritesApi }) {
           </Tooltip>
         }
       />
-      {body}
+      <Box component="main" sx={MAIN}>
+        {body}
+      </Box>
     </PageFrame>
   );
 }

@@ -22,6 +22,8 @@ import { ReportCard } from './ReportCard';
 
 type ReportsApi = Pick<Api, 'myReports'>;
 
+const MAIN = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+
 function createController(services: AppServices, api: ReportsApi): MyReportsController {
   return new MyReportsController({ api, navigator: services.navigator });
 }
@@ -66,6 +68,8 @@ function Body({ c, s }: { c: MyReportsController; s: MyReportsState }) {
           py: 2,
           display: 'flex',
           flexDirection: 'column',
+          // Cards keep their height; the page scrolls instead.
+          '& > *': { flexShrink: 0 },
           gap: 1.5,
         }}
       >
@@ -89,7 +93,15 @@ function Body({ c, s }: { c: MyReportsController; s: MyReportsState }) {
             );
           })}
         </Box>
-        <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box
+          sx={{
+            px: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+            '& > *': { flexShrink: 0 },
+          }}
+        >
           {shown.length === 0 ? (
             <Typography color="text.secondary" sx={{ textAlign: 'center', py: 4 }}>
               {tr('暂无记录')}
@@ -138,7 +150,9 @@ export function MyReportsScreen({ api = Api.I }: { api?: ReportsApi }) {
           </Tooltip>
         }
       />
-      <Body c={c} s={s} />
+      <Box component="main" sx={MAIN}>
+        <Body c={c} s={s} />
+      </Box>
     </PageFrame>
   );
 }

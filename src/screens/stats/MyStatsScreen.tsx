@@ -19,6 +19,8 @@ import { TodayCard } from './TodayCard';
 
 type StatsApi = Pick<Api, 'myStats'>;
 
+const MAIN = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+
 function createController(services: AppServices, api: StatsApi): MyStatsController {
   return new MyStatsController({ api, navigator: services.navigator });
 }
@@ -65,6 +67,8 @@ export function MyStatsScreen({ api = Api.I }: { api?: StatsApi }) {
             p: 2,
             display: 'flex',
             flexDirection: 'column',
+            // Cards keep their height; the page scrolls instead.
+            '& > *': { flexShrink: 0 },
             gap: 2,
           }}
         >
@@ -81,7 +85,9 @@ export function MyStatsScreen({ api = Api.I }: { api?: StatsApi }) {
   return (
     <PageFrame>
       <SubPageBar title={tr('我的学习统计')} onBack={() => services.navigator.pop()} />
-      {body}
+      <Box component="main" sx={MAIN}>
+        {body}
+      </Box>
     </PageFrame>
   );
 }
