@@ -3,7 +3,7 @@
 //
 //   const { conversationId, answerId } = await askService(token, '勾股定理是什么？');
 //   await favorite(token, answerId);
-//   await replyInConsole(page, '谢谢你的反馈');
+//   await replyInConsole(consolePage, familyOf(token), '谢谢你的反馈');
 import { expect, type Page } from '@playwright/test';
 import { serviceUrl } from './service';
 
@@ -59,13 +59,24 @@ export const consoleKey = (): string => {
   return key;
 };
 
-/** Opens the parent console in `page` (a page of its own) and answers the first report there. */
+/** The family of a student token, read from its claims. */
+export function familyOf(token: string): number {
+  const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
+    family_id: number;
+  };
+  return claims.family_id;
+}
+
+/** Opens the family's parent console in `page` (a page of its own) and answers its first report. */
 export async function replyInConsole(
   page: Page,
+  familyId: number,
   reply: string,
   outcome: '已回复' | '已处理' = '已回复',
 ): Promise<void> {
-  await page.goto(`${serviceUrl()}/parent?key=${encodeURIComponent(consoleKey())}`);
+  await page.goto(
+    `${serviceUrl()}/parent?key=${encodeURIComponent(consoleKey())}&family=${familyId}`,
+  );
   const section = page.locator('section', { has: page.getByRole('heading', { name: '举报' }) });
   await section.getByRole('textbox', { name: '回复' }).first().fill(reply);
   await section

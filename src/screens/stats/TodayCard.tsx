@@ -2,6 +2,7 @@ import WbSunnyRounded from '@mui/icons-material/WbSunnyRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import { useId } from 'react';
 import { tr } from '../../core/i18n/AppLanguage';
 import { studentScheme } from '../../app/theme/scheme';
 import { TODAY_STACK_TEXT_SCALE, TODAY_STACK_WIDTH, type MyStats } from './stats';
@@ -35,8 +36,11 @@ export interface TodayCardProps {
  */
 export function TodayCard({ today, textScale }: TodayCardProps) {
   const stacked = { gridTemplateColumns: '1fr', rowGap: '20px' };
+  const titleId = useId();
   return (
     <Card
+      component="section"
+      aria-labelledby={titleId}
       elevation={0}
       sx={{
         borderRadius: 4,
@@ -46,7 +50,7 @@ export function TodayCard({ today, textScale }: TodayCardProps) {
       }}
     >
       <WbSunnyRounded sx={{ color: studentScheme.primary, fontSize: 32 }} aria-hidden />
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 800, mt: 1 }}>
+      <Typography id={titleId} component="h2" variant="h6" sx={{ fontWeight: 800, mt: 1 }}>
         {tr('今天的学习足迹')}
       </Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
