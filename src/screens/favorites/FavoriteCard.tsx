@@ -56,9 +56,9 @@ export const FavoriteCard = memo(function FavoriteCard({
       sx={{
         border: 1,
         borderColor: 'divider',
-        borderRadius: 3,
+        borderRadius: '16px',
         '&::before': { display: 'none' },
-        '&.MuiAccordion-rounded': { borderRadius: 3 },
+        '&.MuiAccordion-rounded': { borderRadius: '16px' },
       }}
     >
       <AccordionSummary

@@ -23,7 +23,7 @@ export const ReportCard = memo(function ReportCard({ report: r, onOpenSource }: 
   const contentId = useId();
   const conversationId = r.conversationId;
   return (
-    <Card variant="outlined" component="article" sx={{ borderRadius: 3, p: 2 }}>
+    <Card variant="outlined" component="article" sx={{ borderRadius: '16px', p: 2 }}>
       <Typography component="h2" color="primary" sx={{ fontWeight: 700 }}>
         {statusLabel(r)}
       </Typography>

@@ -15,7 +15,12 @@ interface Row {
 /** A titled list of label and value rows. */
 function StatsCard({ title, rows }: { title: string; rows: readonly Row[] }) {
   return (
-    <Card variant="outlined" component="section" aria-label={title} sx={{ borderRadius: 4, p: 2 }}>
+    <Card
+      variant="outlined"
+      component="section"
+      aria-label={title}
+      sx={{ borderRadius: '16px', p: 2 }}
+    >
       <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, mb: 0.5 }}>
         {title}
       </Typography>
@@ -30,7 +35,10 @@ function StatsCard({ title, rows }: { title: string; rows: readonly Row[] }) {
             </Typography>
             <Typography component="dd" sx={{ m: 0, fontWeight: 700, textAlign: 'end' }}>
               {row.onPress ? (
-                <Button onClick={row.onPress} sx={{ fontWeight: 700, minHeight: 48, mr: -1 }}>
+                <Button
+                  onClick={row.onPress}
+                  sx={{ fontWeight: 700, minHeight: 48, minWidth: 0, px: 1, mr: -1 }}
+                >
                   {row.value}
                 </Button>
               ) : (

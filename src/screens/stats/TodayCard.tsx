@@ -43,7 +43,7 @@ export function TodayCard({ today, textScale }: TodayCardProps) {
       aria-labelledby={titleId}
       elevation={0}
       sx={{
-        borderRadius: 4,
+        borderRadius: '20px',
         p: 2.5,
         bgcolor: studentScheme.primaryContainer,
         containerType: 'inline-size',
