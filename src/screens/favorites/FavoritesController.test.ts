@@ -195,8 +195,11 @@ describe('the page', () => {
     c.toggle('favorite-2');
     c.toggle('favorite-2');
     expect([...c.getSnapshot().expanded]).toEqual(['favorite-1']);
+    void navigator.push({ name: 'chat', render: () => null });
     const result = navigator.push({ name: 'favorites', render: () => null });
     c.openSource(7);
+    c.openSource(7);
     expect(await result).toBe(7);
+    expect(navigator.log).toEqual(['push chat', 'push favorites', 'pop']);
   });
 });

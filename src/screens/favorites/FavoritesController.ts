@@ -132,6 +132,8 @@ export class FavoritesController {
   /** "查看来源对话": closes the page with the conversation, which the opener shows. */
   openSource(conversationId: number): void {
     if (this.closed) return;
+    // The page is leaving: a second tap before it is gone must not close the page below.
+    this.close();
     this.deps.navigator.pop(conversationId);
   }
 

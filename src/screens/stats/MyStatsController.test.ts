@@ -71,6 +71,8 @@ describe('the favourites link', () => {
   it('closes this page with the conversation chosen on the favourites page', async () => {
     const stats = navigator.push({ name: 'stats', render: () => null });
     const opening = c.openFavorites();
+    // A second tap while the favourites show opens no second page.
+    await c.openFavorites();
     expect(navigator.log).toEqual(['push stats', 'push favorites']);
     navigator.pop(42);
     await opening;
@@ -84,5 +86,8 @@ describe('the favourites link', () => {
     navigator.pop();
     await opening;
     expect(navigator.log).toEqual(['push stats', 'push favorites', 'pop']);
+    // Back on this page the link opens the favourites again.
+    void c.openFavorites();
+    expect(navigator.log.at(-1)).toBe('push favorites');
   });
 });

@@ -22,6 +22,8 @@ export class MyStatsController {
   private result: StatsResult = { kind: 'waiting' };
   private readonly listeners = new Set<() => void>();
   private request = 0;
+  /** The favourites page opened from here is showing (a second tap opens no second one). */
+  private favoritesOpen = false;
   closed = false;
 
   constructor(private readonly deps: MyStatsDeps) {}
@@ -48,7 +50,10 @@ export class MyStatsController {
   }
 
   async openFavorites(): Promise<void> {
+    if (this.favoritesOpen) return;
+    this.favoritesOpen = true;
     const id = await this.deps.navigator.push(page('favorites'));
+    this.favoritesOpen = false;
     if (this.closed) return;
     if (typeof id === 'number' && Number.isSafeInteger(id)) this.deps.navigator.pop(id);
   }
