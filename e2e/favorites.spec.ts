@@ -35,6 +35,7 @@ test('a saved answer is found, read, removed, brought back and leads to its conv
   await expect(
     page.getByText(/AI 学习助手 · \d{4}-\d{2}-\d{2} \d{2}:\d{2} · 展开阅读完整讲解与公式/),
   ).toHaveCount(2);
+  await page.screenshot({ path: `${SHOTS}/favorites.png` });
 
   const search = page.getByRole('searchbox', { name: '搜索收藏' });
   await search.fill('通分');
