@@ -52,7 +52,7 @@ export const FavoriteCard = memo(function FavoriteCard({
       onChange={onToggle}
       disableGutters
       elevation={0}
-      slotProps={{ transition: { unmountOnExit: true } }}
+      slotProps={{ heading: { component: 'h2' }, transition: { unmountOnExit: true } }}
       sx={{
         border: 1,
         borderColor: 'divider',
@@ -68,7 +68,7 @@ export const FavoriteCard = memo(function FavoriteCard({
         <BookmarkRounded color="primary" sx={{ mt: 0.25 }} aria-hidden />
         <Box sx={{ minWidth: 0 }}>
           <Typography
-            component="h2"
+            component="span"
             sx={{
               fontWeight: 700,
               display: '-webkit-box',
