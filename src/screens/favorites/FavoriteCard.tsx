@@ -9,7 +9,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
 import { localizedTeacherName, tr } from '../../core/i18n/AppLanguage';
 import { displayDate } from '../../core/time/displayDate';
 import { Markdown } from '../../widgets/markdown';
@@ -28,7 +27,7 @@ export interface FavoriteCardProps {
 }
 
 /** One saved answer: its title and details, expanding to the whole explanation. */
-export const FavoriteCard = memo(function FavoriteCard({
+export function FavoriteCard({
   favorite: f,
   expanded,
   removing,
@@ -114,4 +113,4 @@ export const FavoriteCard = memo(function FavoriteCard({
       </AccordionDetails>
     </Accordion>
   );
-});
+}

@@ -6,7 +6,7 @@ import Card from '@mui/material/Card';
 import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { memo, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { tr } from '../../core/i18n/AppLanguage';
 import { displayDate } from '../../core/time/displayDate';
 import { Markdown } from '../../widgets/markdown';
@@ -18,7 +18,7 @@ export interface ReportCardProps {
 }
 
 /** One filed report: its status, times and reason, the reported answer on demand, the staff's reply. */
-export const ReportCard = memo(function ReportCard({ report: r, onOpenSource }: ReportCardProps) {
+export function ReportCard({ report: r, onOpenSource }: ReportCardProps) {
   const [open, setOpen] = useState(false);
   const contentId = useId();
   const conversationId = r.conversationId;
@@ -76,4 +76,4 @@ export const ReportCard = memo(function ReportCard({ report: r, onOpenSource }: 
       ) : null}
     </Card>
   );
-});
+}
