@@ -343,11 +343,13 @@ export function registerLearning(app: FastifyInstance, ctx: Ctx): void {
       const seconds = store.state.heartbeats
         .filter((h) => h.student_id === who.student.id && dates.has(h.date))
         .reduce((s, h) => s + h.seconds, 0);
+      const learning = qs.filter((m) => !m.blocked);
       return {
-        questions: qs.filter((m) => !m.blocked).length,
+        questions: learning.length,
         minutes: Math.round(seconds / 60),
-        blocked: qs.filter((m) => m.blocked).length,
-        active_days: new Set(qs.map((m) => localDate(m.created_at, tz))).size,
+        blocked: qs.length - learning.length,
+        // A day with only questions steered back to learning is no day of learning.
+        active_days: new Set(learning.map((m) => localDate(m.created_at, tz))).size,
       };
     };
     const { active_days: _a, ...todayFigures } = figures(new Set([today]));

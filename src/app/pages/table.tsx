@@ -21,9 +21,11 @@ export const pageTable: PageTable = {
     lazyPage('learning', () =>
       import('../../screens/learning').then((m) => m.learningScreenPage()),
     ),
-  stats: () => placeholder('stats', '我的学习统计'),
-  favorites: () => placeholder('favorites', '我的收藏'),
-  reports: () => placeholder('reports', '我的举报'),
+  stats: () => lazyPage('stats', () => import('../../screens/stats/page').then((m) => m.page())),
+  favorites: () =>
+    lazyPage('favorites', () => import('../../screens/favorites/page').then((m) => m.page())),
+  reports: () =>
+    lazyPage('reports', () => import('../../screens/reports/page').then((m) => m.page())),
   grades: () => placeholder('grades', '成绩与评估'),
   videos: () => placeholder('videos', '讲解视频'),
 };
