@@ -7,7 +7,7 @@ const development = process.env.CAP_DEV === '1';
 
 const config: CapacitorConfig = {
   appId: 'app.quillet.student',
-  appName: 'Quillet',
+  appName: 'Quillet·学生版',
   webDir: 'dist',
   loggingBehavior: development ? 'debug' : 'none',
   server: {

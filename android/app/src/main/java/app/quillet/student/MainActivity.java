@@ -1,0 +1,5 @@
+package app.quillet.student;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
