@@ -11,6 +11,8 @@ export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 5199);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Needs the build with the service worker: playwright.offline.config.ts.
+  testIgnore: '**/offline.spec.ts',
   outputDir: process.env.E2E_RESULTS ?? 'test-results',
   fullyParallel: false,
   workers: 1,
