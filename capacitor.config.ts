@@ -19,7 +19,9 @@ const config: CapacitorConfig = {
     cleartext: development,
   },
   android: {
-    allowMixedContent: false,
+    // The app is served over https://localhost: a development service over
+    // plain HTTP counts as mixed content.
+    allowMixedContent: development,
     webContentsDebuggingEnabled: development,
   },
   plugins: {

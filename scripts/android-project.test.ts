@@ -42,17 +42,18 @@ describe('capacitor.config.ts', () => {
     expect(config.loggingBehavior).toBe('none');
   });
 
-  it('opens cleartext and debugging only for a development sync (CAP_DEV=1)', async () => {
+  it('opens cleartext, mixed content and debugging only for a development sync (CAP_DEV=1)', async () => {
     const config = await loadCapacitorConfig('1');
     expect(config.server?.cleartext).toBe(true);
     expect(config.android?.webContentsDebuggingEnabled).toBe(true);
+    expect(config.android?.allowMixedContent).toBe(true);
     expect(config.server?.allowNavigation).toEqual([]);
   });
 
   it('matches the generated project: application id and launcher name', async () => {
     const config = await loadCapacitorConfig(undefined);
     expect(read('android/app/build.gradle')).toMatch(
-      new RegExp(`applicationId "${config.appId.replace(/\./g, '\\.')}"`),
+      new RegExp(`applicationId "${(config.appId ?? '').replace(/\./g, '\\.')}"`),
     );
     const strings = Object.fromEntries(
       all(xml(`${RES}/values/strings.xml`), 'string').map((s) => [attr(s, 'name'), s.textContent]),

@@ -129,6 +129,10 @@ function findNode() {
 
 function main() {
   const development = process.env.CAP_DEV === '1';
+  if (!development && !process.env.API_BASE)
+    fail(
+      'a release sync needs API_BASE, the HTTPS address of the tutoring service (or CAP_DEV=1 for a development sync).',
+    );
   const { node, how } = findNode();
   say(`the Capacitor tool runs under ${how}.`);
 
@@ -141,10 +145,6 @@ function main() {
       { API_BASE: apiBase },
     );
   } else {
-    if (!process.env.API_BASE)
-      fail(
-        'a release sync needs API_BASE, the HTTPS address of the tutoring service (or CAP_DEV=1 for a development sync).',
-      );
     run(`building the web app for release (API_BASE=${process.env.API_BASE}) into dist/`, 'npm', [
       'run',
       'build',
@@ -160,9 +160,7 @@ function main() {
     [CLI, 'sync', 'android'],
   );
 
-  say(
-    'done. Next: open android/ in Android Studio (`npx cap open android`), or build with Gradle:',
-  );
+  say('done. Next: open the android/ folder in Android Studio, or build with Gradle:');
   say(
     `  cd android && ./gradlew ${development ? 'assembleDebug' : 'assembleRelease'}   (needs the Android SDK, JDK 21 and Gradle's downloads)`,
   );
