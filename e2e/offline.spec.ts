@@ -2,18 +2,23 @@
 // installed, the app opens offline, the chat says quietly that there is no
 // network, a question sent offline stays in the input with its bottom message,
 // and study time counted offline reaches the service once the network is back,
-// each report once. Runs against the build with the service worker
+// each report once. A new version waits for the next start. Runs against the build with the service worker
 // (playwright.offline.config.ts).
+import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { heartbeats, serviceUrl } from './support/service';
 import { ask, askInput, openBound, resetServiceBeforeEach, SHOTS } from './support/app';
 
 const OFFLINE_LINE = '网络未连接，联网后就能继续提问';
 
-/** Waits until the service worker has installed and activated (it registers once the first screen is idle). */
+/** Waits until the service worker has installed and taken charge of the page (it registers once the first screen is idle). */
 async function workerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
   });
 }
 
@@ -28,6 +33,9 @@ const cachedUrls = (page: Page) =>
     }
     return urls;
   });
+
+/** What a test reads inside a service worker. */
+type WorkerScope = { registration: ServiceWorkerRegistration };
 
 resetServiceBeforeEach();
 
@@ -88,4 +96,66 @@ test('study time counted offline arrives once the network is back, each report o
   const { reports } = await heartbeats();
   expect(reports.slice(0, 2).map((r) => r.seconds)).toEqual([60, 60]);
   expect(reports.map((r) => r.times_received).every((times) => times === 1)).toBe(true);
+});
+
+test('a new version installs in the background and takes over only at the next start', async ({
+  page,
+  context,
+}) => {
+  await openBound(page);
+  await workerReady(page);
+  await askInput(page).fill('写了一半的问题');
+  await page.evaluate(() => ((window as unknown as { before: boolean }).before = true));
+
+  // The next version is published: its worker script differs by a byte.
+  const script = `${process.env.E2E_OFFLINE_OUT_DIR ?? 'dist-offline'}/sw.js`;
+  const original = readFileSync(script);
+  appendFileSync(script, '\n// the next version\n');
+  try {
+    const arrived = context.waitForEvent('serviceworker');
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration!.update();
+    });
+    const next = await arrived;
+    await expect
+      .poll(() =>
+        next.evaluate(() => (self as unknown as WorkerScope).registration.waiting !== null),
+      )
+      .toBe(true);
+
+    // Mid-question nothing changes: same page, same text, the old worker in charge.
+    await expect(askInput(page)).toHaveValue('写了一半的问题');
+    expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(
+      true,
+    );
+    expect(
+      await page.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null,
+      ),
+    ).toBe(true);
+
+    // Closing the app lets the new version take over; the next start runs it.
+    await page.close();
+    await expect
+      .poll(() =>
+        next.evaluate(
+          () =>
+            (self as unknown as WorkerScope).registration.active?.state === 'activated' &&
+            (self as unknown as WorkerScope).registration.waiting === null,
+        ),
+      )
+      .toBe(true);
+    const again = await context.newPage();
+    await again.goto('/');
+    await expect(again.getByRole('button', { name: '发送问题' })).toBeVisible();
+    expect(
+      await again.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration!.waiting === null && navigator.serviceWorker.controller !== null;
+      }),
+    ).toBe(true);
+  } finally {
+    writeFileSync(script, original);
+  }
 });

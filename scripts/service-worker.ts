@@ -29,8 +29,12 @@ export function serviceWorker(enabled: boolean): Plugin[] {
       cleanupOutdatedCaches: true,
       // No runtime caching: the service's answers are never stored.
       runtimeCaching: [],
+      // A new version waits for the next start (a running page may still need
+      // lazily loaded chunks that only the old version's cache holds)...
       skipWaiting: false,
-      clientsClaim: false,
+      // ...but the very first worker takes charge of the page that installed
+      // it, so that a chunk first needed offline comes from its cache.
+      clientsClaim: true,
     },
   }) as Plugin[];
 }
