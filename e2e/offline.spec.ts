@@ -39,7 +39,7 @@ type WorkerScope = { registration: ServiceWorkerRegistration };
 
 resetServiceBeforeEach();
 
-test('the installed app opens offline, and a question sent offline stays in the input', async ({
+test('the installed app opens offline; a question sent offline stays in the input, and messages and sheets still appear', async ({
   page,
   context,
 }) => {
@@ -53,11 +53,16 @@ test('the installed app opens offline, and a question sent offline stays in the 
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect(page.getByRole('status').filter({ hasText: OFFLINE_LINE })).toBeVisible();
 
-  // The bottom message's view loads on first use: from the worker's cache.
+  // The bottom message's view loads on first use: here from the worker's cache.
   await ask(page, '勾股定理是什么？');
   await expect(page.getByText('发送失败，问题已保留在输入框，请重试')).toBeVisible();
   await expect(askInput(page)).toHaveValue('勾股定理是什么？');
   await page.screenshot({ path: `${SHOTS}/offline-chat.png` });
+  // So does the dialog view: the account sheet opens.
+  await page.getByRole('button', { name: '聊天记录' }).click();
+  await page.getByRole('button', { name: '账号与设置' }).click();
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  await page.keyboard.press('Escape');
 
   // The caches hold the app's own files, never an answer of the service.
   const urls = await cachedUrls(page);
