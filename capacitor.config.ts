@@ -1,13 +1,15 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The Android shell around the web build. Development builds (CAP_DEV=1 when
-// syncing) may reach a local service over plain HTTP and be inspected;
-// release builds allow neither.
+// The Android shell around the web build. A development sync (CAP_DEV=1, see
+// `npm run android:sync`) may reach the development service over plain HTTP
+// (the debug variant's network security configuration allows only the
+// emulator's host address, 10.0.2.2) and opens the web view to debugging; a
+// release build refuses such a sync (android/app/build.gradle, MainActivity).
 const development = process.env.CAP_DEV === '1';
 
 const config: CapacitorConfig = {
   appId: 'app.quillet.student',
-  appName: 'Quillet',
+  appName: 'Quillet·学生版',
   webDir: 'dist',
   loggingBehavior: development ? 'debug' : 'none',
   server: {
@@ -17,7 +19,9 @@ const config: CapacitorConfig = {
     cleartext: development,
   },
   android: {
-    allowMixedContent: false,
+    // The app is served over https://localhost: a development service over
+    // plain HTTP counts as mixed content.
+    allowMixedContent: development,
     webContentsDebuggingEnabled: development,
   },
   plugins: {

@@ -13,6 +13,8 @@ const CONSOLE_KEY = (process.env.E2E_CONSOLE_KEY ??= 'e2e-parent-console');
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Needs the build with the service worker: playwright.offline.config.ts.
+  testIgnore: '**/offline.spec.ts',
   outputDir: process.env.E2E_RESULTS ?? 'test-results',
   fullyParallel: false,
   workers: 1,

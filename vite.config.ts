@@ -3,6 +3,8 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { catalogSplit } from './scripts/catalog-split';
 import { cspFor } from './scripts/csp';
+import { formulaFontsWoff2Only } from './scripts/formula-fonts';
+import { serviceWorker } from './scripts/service-worker';
 
 // API_BASE and VIDEO_EMBED_HOST come from the environment at build time. The
 // release build (`vite build` in production mode) refuses local service
@@ -15,12 +17,22 @@ export default defineConfig(({ mode, command }) => {
   if (release && !apiBase) {
     throw new Error('A release build needs API_BASE: the HTTPS base URL of the tutoring service.');
   }
+  if (release && env.CAP_DEV) {
+    throw new Error(
+      'CAP_DEV is set: a release build never carries the development settings. Unset CAP_DEV, or build for development with `vite build --mode test`.',
+    );
+  }
+  // The service worker of the installable web app: in release builds, and in a
+  // test build made with SERVICE_WORKER=1 (the offline browser tests).
+  const withServiceWorker = command === 'build' && (release || env.SERVICE_WORKER === '1');
   // I18N_CATALOG lets the start-up benchmark build with a full-size catalog file.
   const catalogFile = env.I18N_CATALOG || 'src/core/i18n/catalog.json';
   return {
     plugins: [
       react(),
       catalogSplit(catalogFile),
+      formulaFontsWoff2Only(),
+      serviceWorker(withServiceWorker),
       {
         // MUI's translated control texts build their number format when they load;
         // the app's stand-in builds it on first use.
@@ -47,6 +59,7 @@ export default defineConfig(({ mode, command }) => {
       __API_BASE__: JSON.stringify(apiBase),
       __VIDEO_EMBED_HOST__: JSON.stringify(embedHost),
       __RELEASE__: JSON.stringify(release),
+      __SERVICE_WORKER__: JSON.stringify(withServiceWorker),
     },
     build: {
       target: 'es2022',

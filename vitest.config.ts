@@ -7,6 +7,7 @@ export default defineConfig({
     __API_BASE__: JSON.stringify('http://127.0.0.1:8787'),
     __VIDEO_EMBED_HOST__: JSON.stringify('player.bilibili.com'),
     __RELEASE__: 'false',
+    __SERVICE_WORKER__: 'false',
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],

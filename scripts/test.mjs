@@ -16,3 +16,4 @@ run('release build', 'npx', ['vite', 'build', '--outDir', 'dist', '--logLevel', 
   API_BASE: 'https://api.quillet.example',
 });
 run('browser tests', 'node', ['scripts/e2e.mjs']);
+run('browser tests of the installable web app', 'node', ['scripts/e2e-offline.mjs']);

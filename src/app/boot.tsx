@@ -5,9 +5,11 @@
 import { startTransition } from 'react';
 import type { Root } from 'react-dom/client';
 import { Api } from '../core/api/Api';
+import { resumeHeartbeats } from '../core/heartbeat/queue';
 import { AppLanguage, type CatalogParts } from '../core/i18n/AppLanguage';
-import { createPlatform, installPlatform } from '../platform';
+import { createPlatform, installPlatform, platform } from '../platform';
 import { installPageTable } from './pages/table';
+import { registerServiceWorker } from './service-worker';
 import { StartFailure } from './StartFailure';
 import { StudentApp } from './StudentApp';
 
@@ -54,4 +56,7 @@ export async function boot(root: Root, catalog: CatalogParts): Promise<void> {
   // The other locales serve `trMessage` for service texts in other languages. A
   // locale file that fails now leaves those texts as the service sent them.
   whenIdle(() => void AppLanguage.I.completeCatalog().catch(() => {}));
+  whenIdle(() => void registerServiceWorker(platform().native));
+  // Study time queued without a network goes out as soon as it is back, not at the next retry.
+  window.addEventListener('online', () => resumeHeartbeats(Api.I));
 }

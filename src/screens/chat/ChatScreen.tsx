@@ -11,6 +11,7 @@ import { platform } from '../../platform/registry';
 import { page } from '../../app/pages/registry';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatComposer } from './ChatComposer';
+import { OfflineLine } from './OfflineLine';
 import { ChatController } from './ChatController';
 import { ChatDrawer } from './ChatDrawer';
 import { chatDrawerProps } from './drawer-bindings';
@@ -80,6 +81,7 @@ export function ChatScreen() {
           <EmptyState controller={c} state={s} />
         )}
       </Box>
+      <OfflineLine />
       <ChatComposer controller={c} state={s} inputRef={inputRef} />
     </PageFrame>
   );
