@@ -21,7 +21,7 @@ export const pageTable: PageTable = {
   stats: () => placeholder('stats', '我的学习统计'),
   favorites: () => placeholder('favorites', '我的收藏'),
   reports: () => placeholder('reports', '我的举报'),
-  grades: () => placeholder('grades', '成绩与评估'),
+  grades: () => lazyPage('grades', () => import('../../screens/grades/page').then((m) => m.page())),
   videos: () => placeholder('videos', '讲解视频'),
 };
 
