@@ -45,7 +45,7 @@ export function GradeDatePicker({ initial, onClose }: GradeDatePickerProps) {
   useLanguage();
   const localization = usePickerLocalization(AppLanguage.I.tag);
   return (
-    <Dialog open onClose={() => onClose()} aria-label={tr('日期')}>
+    <Dialog open onClose={() => onClose()} slotProps={{ paper: { 'aria-label': tr('日期') } }}>
       {localization ? (
         <LocalizationProvider
           dateAdapter={AdapterDayjs}

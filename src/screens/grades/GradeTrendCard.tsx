@@ -5,7 +5,7 @@ import CardContent from '@mui/material/CardContent';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
+import { useId, useMemo } from 'react';
 import type { JsonObject } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
 import { directionLabels, trendRangeOptions } from './model';
@@ -30,6 +30,7 @@ const figure = (value: unknown): string | null =>
 
 /** The trend of one subject's results as percentages over a period: direction, chart and figures. */
 export function GradeTrendCard({ trend, subjects, subject, days, onChange }: GradeTrendCardProps) {
+  const titleId = useId();
   const answer = trend ?? {};
   const points = useMemo(() => trendPoints(trend), [trend]);
   const effective = subject !== null && subjects.includes(subject) ? subject : null;
@@ -41,11 +42,21 @@ export function GradeTrendCard({ trend, subjects, subject, days, onChange }: Gra
   const average = figure(answer.average_last_3);
 
   return (
-    <Card variant="outlined" sx={{ mx: 2, mt: 1.5, borderRadius: 4 }}>
+    <Card
+      variant="outlined"
+      component="section"
+      aria-labelledby={titleId}
+      sx={{ mx: 2, mt: 1.5, borderRadius: 4 }}
+    >
       <CardContent sx={{ pb: '16px !important' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
           <ShowChartRounded color="primary" aria-hidden />
-          <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, flex: 1 }}>
+          <Typography
+            id={titleId}
+            component="h2"
+            variant="subtitle1"
+            sx={{ fontWeight: 700, flex: 1 }}
+          >
             {tr('成绩趋势')}
           </Typography>
           {mustChoose ? null : (
@@ -62,7 +73,7 @@ export function GradeTrendCard({ trend, subjects, subject, days, onChange }: Gra
             value={effective ?? ALL}
             onChange={(event) => onChange(event.target.value || null, days)}
             sx={{ flex: 1, minWidth: 0 }}
-            slotProps={{ select: { displayEmpty: true } }}
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
           >
             <MenuItem value={ALL} sx={{ minHeight: 48 }}>
               {tr('全部科目')}
@@ -82,7 +93,7 @@ export function GradeTrendCard({ trend, subjects, subject, days, onChange }: Gra
               onChange(effective, event.target.value === ALL ? null : Number(event.target.value))
             }
             sx={{ flex: 1, minWidth: 0 }}
-            slotProps={{ select: { displayEmpty: true } }}
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
           >
             {trendRangeOptions.map((option) => (
               <MenuItem

@@ -25,17 +25,21 @@ export function recommendationsOf(a: JsonObject): string | null {
   return a.recommendations.map((r) => trMessage(plain(r) ?? '')).join(', ');
 }
 
-/** "subject（会话 1, 2）" per subject, joined with "、"; empty when there are none. */
+/** "subject（会话 1, 2）" per subject with conversations, joined with "、"; empty when there are none. */
 export function evidenceOf(a: JsonObject): string {
   if (!Array.isArray(a.subjects)) return '';
+  // A subject without conversations gives no evidence and is left out of the line.
   return a.subjects
     .filter(isObject)
-    .map((s) => {
+    .flatMap((s) => {
       const ids = Array.isArray(s.evidence_conversation_ids) ? s.evidence_conversation_ids : [];
-      return tr('{0}（会话 {1}）', [
-        trMessage(plain(s.subject) ?? ''),
-        ids.map((id) => plain(id) ?? '').join(', '),
-      ]);
+      if (ids.length === 0) return [];
+      return [
+        tr('{0}（会话 {1}）', [
+          trMessage(plain(s.subject) ?? ''),
+          ids.map((id) => plain(id) ?? '').join(', '),
+        ]),
+      ];
     })
     .join('、');
 }
