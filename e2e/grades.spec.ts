@@ -140,6 +140,43 @@ test('a grade is added, corrected, traced, deleted, shown as deleted and restore
   await expect(gradeCards(page).first()).toContainText('95 / 100');
 });
 
+test('a failed first load offers a retry; pulling the list down shows what is new', async ({
+  page,
+}) => {
+  let token = '';
+  await faults({ path: '/chat/grades', method: 'GET', status: 503, detail: '服务维护中' });
+  await openGrades(page, async (t) => {
+    token = t;
+  });
+  await expect(page.getByText('成绩加载失败')).toBeVisible();
+  await expect(page.getByText('服务维护中')).toBeVisible();
+  await page.getByRole('button', { name: '重试' }).tap();
+  await expect(page.getByText('还没有成绩记录')).toBeVisible();
+
+  await addGrade(token, '英语', 78, 1, '听力练习');
+  const list = page.getByRole('region', { name: '成绩与评估' });
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no list');
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: box.y + 20 }],
+  });
+  for (const dy of [40, 80, 120, 160, 200]) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: box.y + 20 + dy }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(gradeCards(page)).toHaveCount(1);
+  await expect(gradeCards(page).first()).toContainText('英语78 / 100听力练习');
+  // The trend follows the new record's subject once it is the newest.
+  await expect(page.getByRole('img', { name: /共 1 次成绩/ })).toBeVisible();
+});
+
 test('while a grade is saved the dialog cannot be closed or changed', async ({ page }) => {
   await openGrades(page);
   let release: () => void = () => {};

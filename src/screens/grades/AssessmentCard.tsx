@@ -15,7 +15,7 @@ export function AssessmentCard({ assessment }: { assessment: JsonObject }) {
       elevation={0}
       component="section"
       aria-label={tr('学业评估')}
-      sx={{ mx: 2, mt: 1.5, borderRadius: 4, bgcolor: '#E8F5F1' }}
+      sx={{ mx: 2, mt: 1.5, borderRadius: 2, bgcolor: '#E8F5F1' }}
     >
       <CardContent sx={{ display: 'grid', gap: 0.75, pb: '16px !important' }}>
         <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>

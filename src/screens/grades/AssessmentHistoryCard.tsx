@@ -16,7 +16,7 @@ export function AssessmentHistoryCard({ assessments }: { assessments: readonly J
     <Accordion
       disableGutters
       variant="outlined"
-      sx={{ mx: 2, mt: 1.5, borderRadius: 4, '&::before': { display: 'none' }, overflow: 'hidden' }}
+      sx={{ mx: 2, mt: 1.5, borderRadius: 2, '&::before': { display: 'none' }, overflow: 'hidden' }}
     >
       <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: 48 }}>
         <Typography component="h2" sx={{ fontWeight: 700 }}>

@@ -22,7 +22,7 @@ function GradeCardView({
     <Card
       variant="outlined"
       component="li"
-      sx={{ mx: 2, mt: 1.5, borderRadius: 4, opacity: grade.deleted ? 0.7 : 1 }}
+      sx={{ mx: 2, mt: 1.5, borderRadius: 2, opacity: grade.deleted ? 0.7 : 1 }}
     >
       <CardActionArea onClick={() => onOpen(grade)} sx={{ px: 2, py: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>

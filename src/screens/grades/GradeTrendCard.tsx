@@ -46,7 +46,7 @@ export function GradeTrendCard({ trend, subjects, subject, days, onChange }: Gra
       variant="outlined"
       component="section"
       aria-labelledby={titleId}
-      sx={{ mx: 2, mt: 1.5, borderRadius: 4 }}
+      sx={{ mx: 2, mt: 1.5, borderRadius: 2 }}
     >
       <CardContent sx={{ pb: '16px !important' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
