@@ -2,6 +2,7 @@
 // a new student would: recording, correcting, tracing, deleting and restoring
 // a grade; the trend card's subjects and periods; academic assessments; and
 // the calendar of the entry dialog, by touch only.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { faults, serviceUrl } from './support/service';
 import { openBound, resetServiceBeforeEach, SHOTS } from './support/app';
@@ -217,6 +218,10 @@ test('the trend card follows one subject over the chosen period', async ({ page 
   await expect(card.getByText('上升')).toBeVisible();
   await expect(card.getByText('最近 95%')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/grades-trend.png` });
+  const scan = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
+    [],
+  );
 
   await card.getByRole('combobox', { name: '时间范围' }).tap();
   await page.getByRole('option', { name: '近 30 天' }).tap();
