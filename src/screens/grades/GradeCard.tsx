@@ -3,8 +3,9 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
+import { useLanguage } from '../../app/useLanguage';
 import { memo } from 'react';
-import { tr } from '../../core/i18n/AppLanguage';
+import { tr, trMessage } from '../../core/i18n/AppLanguage';
 import { gradeTypeLabel, type GradeRecord } from './model';
 
 /** One record: subject and score, its title, then date, type and term. Tapping opens its sheet. */
@@ -15,7 +16,8 @@ function GradeCardView({
   grade: GradeRecord;
   onOpen: (grade: GradeRecord) => void;
 }) {
-  const meta = [grade.exam_date, gradeTypeLabel(grade.grade_type), grade.term ?? '']
+  useLanguage();
+  const meta = [grade.exam_date, gradeTypeLabel(grade.grade_type), trMessage(grade.term ?? '')]
     .filter((part) => part !== '')
     .join(' · ');
   return (
@@ -27,7 +29,7 @@ function GradeCardView({
       <CardActionArea onClick={() => onOpen(grade)} sx={{ px: 2, py: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
           <Typography sx={{ fontWeight: 700, color: 'primary.main', minWidth: 0 }} noWrap>
-            {grade.subject}
+            {trMessage(grade.subject)}
           </Typography>
           <Typography variant="h6" component="span" sx={{ fontWeight: 800 }}>
             {`${grade.score} / ${grade.max_score}`}
@@ -36,7 +38,7 @@ function GradeCardView({
             <Chip size="small" label={tr('已删除')} color="error" variant="outlined" />
           ) : null}
         </Box>
-        <Typography variant="body2">{grade.title ?? ''}</Typography>
+        <Typography variant="body2">{trMessage(grade.title ?? '')}</Typography>
         <Typography variant="caption" color="text.secondary">
           {meta}
         </Typography>

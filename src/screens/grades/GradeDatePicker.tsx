@@ -6,7 +6,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useEffect, useState } from 'react';
-import { AppLanguage, tr } from '../../core/i18n/AppLanguage';
+import { tr } from '../../core/i18n/AppLanguage';
 import { pickerLocalization, type PickerLocalization } from '../../app/theme/picker-locales';
 import { useLanguage } from '../../app/useLanguage';
 import { FIRST_PICKABLE, LAST_PICKABLE } from './grade-form';
@@ -42,8 +42,7 @@ function usePickerLocalization(tag: string): PickerLocalization | null {
 
 /** The calendar of the grade dialog's date field, in a dialog of its own, limited to 2000 … 2100. */
 export function GradeDatePicker({ initial, onClose }: GradeDatePickerProps) {
-  useLanguage();
-  const localization = usePickerLocalization(AppLanguage.I.tag);
+  const localization = usePickerLocalization(useLanguage());
   return (
     <Dialog open onClose={() => onClose()} slotProps={{ paper: { 'aria-label': tr('日期') } }}>
       {localization ? (
@@ -56,6 +55,8 @@ export function GradeDatePicker({ initial, onClose }: GradeDatePickerProps) {
             defaultValue={dayjs(initial)}
             minDate={dayjs(FIRST_PICKABLE)}
             maxDate={dayjs(LAST_PICKABLE)}
+            // The device's today may not be the family's: no day is marked as today.
+            disableHighlightToday
             onAccept={(value: Dayjs | null) => onClose(value?.format('YYYY-MM-DD'))}
             onCancel={() => onClose()}
             slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useMemo } from 'react';
 import type { JsonObject } from '../../core/api/Api';
-import { tr } from '../../core/i18n/AppLanguage';
+import { tr, trMessage } from '../../core/i18n/AppLanguage';
 import { directionLabels, trendRangeOptions } from './model';
 import { trendPoints } from './trend-painter';
 import { TrendChart } from './TrendChart';
@@ -80,7 +80,7 @@ export function GradeTrendCard({ trend, subjects, subject, days, onChange }: Gra
             </MenuItem>
             {subjects.map((name) => (
               <MenuItem key={name} value={name} sx={{ minHeight: 48 }}>
-                {name}
+                {trMessage(name)}
               </MenuItem>
             ))}
           </TextField>

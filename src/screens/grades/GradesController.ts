@@ -9,7 +9,7 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import RestoreRounded from '@mui/icons-material/RestoreRounded';
 import type { AppServices } from '../../app/services';
 import { ApiException, type Api, type JsonObject } from '../../core/api/Api';
-import { tr } from '../../core/i18n/AppLanguage';
+import { tr, trMessage } from '../../core/i18n/AppLanguage';
 import { AssessmentRangeDialog } from './AssessmentRangeDialog';
 import { GradeDialogController } from './GradeDialogController';
 import { HistoryList } from './HistoryList';
@@ -206,7 +206,7 @@ export class GradesController {
             color: 'error' as const,
           },
     ];
-    const title = `${record.subject} · ${record.score}/${record.max_score}`;
+    const title = `${trMessage(record.subject)} · ${record.score}/${record.max_score}`;
     const choice = await this.services.dialogs.sheet<SheetChoice>(items, title);
     if (choice === undefined || this.closed) return;
     switch (choice) {

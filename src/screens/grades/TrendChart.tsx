@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { useLanguage } from '../../app/useLanguage';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n/AppLanguage';
 import { INK, paintTrend, valueLabel, type TextShape, type TrendPoint } from './trend-painter';
@@ -34,6 +35,7 @@ function describe(points: readonly TrendPoint[]): string {
 
 /** A small line chart of percentages over the card's width, drawn as SVG. */
 function TrendChartView({ points }: { points: readonly TrendPoint[] }) {
+  useLanguage();
   const theme = useTheme();
   const color = theme.palette.primary.main;
   const boxRef = useRef<HTMLDivElement>(null);
