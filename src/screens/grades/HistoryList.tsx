@@ -1,6 +1,7 @@
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
+import { trMessage } from '../../core/i18n/AppLanguage';
 
 const text = (value: unknown): string =>
   value === null || value === undefined ? '' : typeof value === 'object' ? '' : String(value);
@@ -16,7 +17,7 @@ export function HistoryList({ entries }: { entries: readonly unknown[] }) {
         <ListItem key={index} disableGutters divider={index < rows.length - 1}>
           <ListItemText
             primary={`v${text(entry.version)} · ${text(entry.score)}/${text(entry.max_score)}`}
-            secondary={`${text(entry.edited_by_role)} · ${text(entry.reason)}`}
+            secondary={`${trMessage(text(entry.edited_by_role))} · ${trMessage(text(entry.reason))}`}
           />
         </ListItem>
       ))}

@@ -13,14 +13,17 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { createElement, useId, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useId, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import { useLanguage } from '../../app/useLanguage';
 import { tr } from '../../core/i18n/AppLanguage';
-import { GradeDatePicker } from './GradeDatePicker';
 import type { GradeDialogController } from './GradeDialogController';
 import { NUMBER_FIELDS, REQUIRED, pickerStart, type FormKey } from './grade-form';
 import { gradeTypes, type GradeType } from './model';
+
+// The calendar is a chunk of its own, fetched when the dialog opens, so that
+// the grades page itself loads without it.
+const loadPicker = () => import('./GradeDatePicker');
 
 const LABELS: Record<FormKey, string> = {
   subject: '科目',
@@ -36,9 +39,12 @@ const LABELS: Record<FormKey, string> = {
 export function StudentGradeDialog({ controller: c }: { controller: GradeDialogController }) {
   useLanguage();
   const titleId = useId();
-  const { dialogs } = useAppServices();
+  const { dialogs, messages } = useAppServices();
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   const disabled = s.saving;
+  useEffect(() => {
+    void loadPicker().catch(() => {});
+  }, []);
 
   const field = (key: FormKey) => {
     const message = s.fieldErrors[key];
@@ -66,6 +72,14 @@ export function StudentGradeDialog({ controller: c }: { controller: GradeDialogC
 
   const pickDate = async () => {
     if (c.getSnapshot().saving) return;
+    let GradeDatePicker: Awaited<ReturnType<typeof loadPicker>>['GradeDatePicker'];
+    try {
+      ({ GradeDatePicker } = await loadPicker());
+    } catch {
+      messages.show(tr('操作失败，请检查网络后重试'));
+      return;
+    }
+    if (c.closed || c.getSnapshot().saving) return;
     const picked = await dialogs.custom<string>((close) =>
       createElement(GradeDatePicker, {
         initial: pickerStart(c.getSnapshot().texts.exam_date),
