@@ -248,20 +248,22 @@ export class GradesController {
 
   /** The entry dialog for `record`, or for a new record. */
   async edit(record: GradeRecord | null = null): Promise<void> {
-    let form: GradeDialogController | null = null;
+    // The dialog's form lives as long as the dialog; the host may draw it many times.
+    const open: { form: GradeDialogController | null } = { form: null };
     const saved = await this.services.dialogs.custom<boolean>(
       (close) => {
-        form ??= new GradeDialogController(
+        open.form ??= new GradeDialogController(
           record,
           (body) =>
             record ? this.api.editStudentGrade(record.id, body) : this.api.addStudentGrade(body),
           (outcome) => close(outcome),
         );
-        return createElement(StudentGradeDialog, { controller: form });
+        return createElement(StudentGradeDialog, { controller: open.form });
       },
-      { canDismiss: () => form?.canDismiss() ?? true },
+      { canDismiss: () => open.form?.canDismiss() ?? true },
     );
-    if (form) (form as GradeDialogController).closed = true;
+    // Dismissed by the back gesture: a save cannot be running, and nothing may touch the form now.
+    if (open.form) open.form.closed = true;
     if (saved !== true || this.closed) return;
     this.services.messages.show(tr(record ? '成绩已保存' : '成绩已添加'));
     void this.load();
