@@ -32,7 +32,7 @@ import { AssessmentHistoryCard } from './AssessmentHistoryCard';
 import { GradeCard } from './GradeCard';
 import { GradesController, type GradesState } from './GradesController';
 import { GradeTrendCard } from './GradeTrendCard';
-import { subjects } from './model';
+import { subjects, type GradeRecord } from './model';
 
 function GradesAppBar({ c, s }: { c: GradesController; s: GradesState }) {
   const { navigator } = useAppServices();
@@ -94,7 +94,7 @@ function GradesBody({ c, s }: { c: GradesController; s: GradesState }) {
     [c],
   );
   const onOpen = useCallback(
-    (grade: Parameters<GradesController['details']>[0]) => {
+    (grade: GradeRecord) => {
       void c.details(grade);
     },
     [c],
