@@ -1,9 +1,12 @@
 // Grade records kept per student with soft delete, restore and a version
-// history; the trend of one subject; AI-assisted academic assessments of a period.
+// history; the trend of one subject; AI-assisted academic assessments of a
+// period, written by the scripted teacher or, when one is configured, by the
+// upstream model (the scripted text stands in when the model fails).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
 import { authenticate, type Principal } from './identity.js';
 import { localDate, type Grade, type GradeVersion } from './store.js';
+import { openaiReply } from './tutor.js';
 import {
   HttpError,
   invalid,
@@ -175,6 +178,50 @@ function trend(ctx: Ctx, who: Principal, subject: string | null, from: string | 
   };
 }
 
+const SCRIPTED_MODEL = 'quillet-tutor-dev';
+const ADVICE_TIMEOUT_MS = 20_000;
+
+const ADVICE_PROMPT =
+  '你是一位耐心的中小学学习顾问。根据学生一段时间内各科成绩的平均得分率，' +
+  '为每个科目写一条简短、具体、鼓励性的学习建议，每条建议单独一行，不要编号，不要其他内容。';
+
+/**
+ * Recommendations from the upstream model, one per line of its answer; null
+ * when it fails, answers nothing usable or takes longer than the time limit.
+ */
+async function upstreamAdvice(
+  cfg: { baseUrl: string; apiKey: string | null; model: string },
+  subjects: { subject: string; grade_count: number; average_percentage: number }[],
+): Promise<string[] | null> {
+  const facts = subjects
+    .map((s) => `${s.subject}：${s.grade_count} 次成绩，平均 ${s.average_percentage}%`)
+    .join('\n');
+  const signal = AbortSignal.timeout(ADVICE_TIMEOUT_MS);
+  try {
+    let text = '';
+    for await (const piece of openaiReply(
+      cfg,
+      [
+        { role: 'system', content: ADVICE_PROMPT },
+        { role: 'user', content: facts },
+      ],
+      signal,
+    )) {
+      text += piece;
+      if (text.length > 4000) break;
+    }
+    const lines = text
+      .split('\n')
+      .map((line) => line.replace(/^\s*(?:[-*•]|\d+[.、)])\s*/, '').trim())
+      .filter((line) => line !== '')
+      .slice(0, 10)
+      .map((line) => line.slice(0, 300));
+    return lines.length ? lines : null;
+  } catch {
+    return null;
+  }
+}
+
 export function registerGrades(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
   const owned = (who: Principal, id: number) => {
@@ -289,7 +336,7 @@ export function registerGrades(app: FastifyInstance, ctx: Ctx): void {
         evidence_conversation_ids: evidence,
       };
     });
-    const recommendations = subjects.length
+    const scripted = subjects.length
       ? subjects.map((s) =>
           s.average_percentage >= 90
             ? `${s.subject}保持得很好，可以尝试更有挑战的题目`
@@ -298,6 +345,9 @@ export function registerGrades(app: FastifyInstance, ctx: Ctx): void {
               : `${s.subject}建议每天花 15 分钟复习基础知识`,
         )
       : ['这段时间还没有成绩记录，先记录几次成绩再来评估吧'];
+    const modelAdvice =
+      subjects.length && ctx.opts.openai ? await upstreamAdvice(ctx.opts.openai, subjects) : null;
+    const recommendations = modelAdvice ?? scripted;
     const existing = store.state.assessments.find(
       (a) => a.student_id === who.student.id && a.from === from && a.to === to,
     );
@@ -305,7 +355,7 @@ export function registerGrades(app: FastifyInstance, ctx: Ctx): void {
     const result = {
       assessment_id: id,
       period: { from, to },
-      model: 'quillet-tutor-dev',
+      model: modelAdvice ? ctx.opts.openai!.model : SCRIPTED_MODEL,
       subjects,
       recommendations,
       conversation_count: convs.length,

@@ -59,13 +59,23 @@ export interface SheetItem<T> {
   color?: 'error';
 }
 
+export interface CustomDialogOptions {
+  canDismiss?: () => boolean;
+}
+
 export interface Dialogs {
   /** Resolves with the pressed button's value, or undefined when dismissed. */
   show<T>(spec: DialogSpec<T>): Promise<T | undefined>;
   /** A bottom sheet of items; resolves with the picked value, or undefined when dismissed. */
   sheet<T>(items: SheetItem<T>[], title?: string): Promise<T | undefined>;
-  /** A custom dialog: `render` receives `close(value)`. */
-  custom<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined>;
+  /**
+   * A custom dialog: `render` receives `close(value)`. While `canDismiss`
+   * answers false, the back gesture leaves the dialog open (a save under way).
+   */
+  custom<T>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options?: CustomDialogOptions,
+  ): Promise<T | undefined>;
 }
 
 export interface AppServices {

@@ -24,14 +24,9 @@ export function createAppShell(
   const navigator = new PageNavigator(firstPage, history);
   const messages = new BottomMessageController();
   const dialogs = new DialogController();
-  // A back gesture closes an open dialog or sheet first; then the top page, never the root.
-  navigator.beforeBack = () => {
-    const open = dialogs.getSnapshot();
-    const last = open[open.length - 1];
-    if (!last) return false;
-    dialogs.close(last.id);
-    return true;
-  };
+  // A back gesture closes an open dialog or sheet first (unless it refuses
+  // for now); then the top page, never the root.
+  navigator.beforeBack = () => dialogs.dismissTop();
   navigator.onReplaceAll = () => dialogs.closeAll();
   const stopBack =
     opts.backButton?.subscribe(() => {

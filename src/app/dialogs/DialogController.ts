@@ -2,7 +2,7 @@
 // answers the choice (or undefined when dismissed). Modals stack: a dialog
 // opened from a dialog shows above it.
 import type { ReactNode } from 'react';
-import type { DialogSpec, Dialogs, SheetItem } from '../services';
+import type { CustomDialogOptions, DialogSpec, Dialogs, SheetItem } from '../services';
 
 export type OpenModal =
   | { readonly id: number; readonly kind: 'dialog'; readonly spec: DialogSpec<unknown> }
@@ -16,6 +16,7 @@ export type OpenModal =
       readonly id: number;
       readonly kind: 'custom';
       readonly render: (close: (value?: unknown) => void) => ReactNode;
+      readonly canDismiss?: () => boolean;
     };
 
 export class DialogController implements Dialogs {
@@ -39,12 +40,24 @@ export class DialogController implements Dialogs {
     return this.add((id) => ({ id, kind: 'sheet', items: items as SheetItem<unknown>[], title }));
   }
 
-  custom<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+  custom<T>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options: CustomDialogOptions = {},
+  ): Promise<T | undefined> {
     return this.add((id) => ({
       id,
       kind: 'custom',
       render: render as (close: (value?: unknown) => void) => ReactNode,
+      canDismiss: options.canDismiss,
     }));
+  }
+
+  /** Closes the top modal as the back gesture does; answers false when there is none. */
+  dismissTop(): boolean {
+    const last = this.open[this.open.length - 1];
+    if (!last) return false;
+    if (last.kind !== 'custom' || last.canDismiss?.() !== false) this.close(last.id);
+    return true;
   }
 
   /** Closes modal `id` with `value`; a second close of the same modal does nothing. */

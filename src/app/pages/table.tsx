@@ -26,7 +26,7 @@ export const pageTable: PageTable = {
     lazyPage('favorites', () => import('../../screens/favorites/page').then((m) => m.page())),
   reports: () =>
     lazyPage('reports', () => import('../../screens/reports/page').then((m) => m.page())),
-  grades: () => placeholder('grades', '成绩与评估'),
+  grades: () => lazyPage('grades', () => import('../../screens/grades/page').then((m) => m.page())),
   videos: () => placeholder('videos', '讲解视频'),
 };
 
