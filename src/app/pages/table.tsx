@@ -22,7 +22,12 @@ export const pageTable: PageTable = {
   favorites: () => placeholder('favorites', '我的收藏'),
   reports: () => placeholder('reports', '我的举报'),
   grades: () => placeholder('grades', '成绩与评估'),
-  videos: () => placeholder('videos', '讲解视频'),
+  videos: () =>
+    lazyPage('videos', () => import('../../screens/videos/page').then((m) => m.videosPage())),
+  'video-player': (video) =>
+    lazyPage('video-player', () =>
+      import('../../screens/videos/page').then((m) => m.videoPlayerPage(video)),
+    ),
 };
 
 /** Installs the page table; start-up calls it once. */
