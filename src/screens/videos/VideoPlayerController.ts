@@ -11,8 +11,12 @@ import type { AppLifecycle, LifecycleState } from '../../platform/types';
 import type { EmbedPolicy, WebView, WebViewFactory } from '../../platform/webview';
 
 export const PULSE_MS = 15_000;
-/** An availability check that has not answered by then counts as failed. */
-export const PULSE_TIMEOUT_MS = 15_000;
+/**
+ * An availability check that has not answered by then counts as failed. While
+ * one is outstanding the next pulse is skipped, so a check that never answers
+ * would otherwise suspend the rest checks of the page.
+ */
+export const PULSE_TIMEOUT_MS = 30_000;
 
 export interface VideoPlayerState {
   readonly title: string;

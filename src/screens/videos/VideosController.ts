@@ -62,18 +62,25 @@ export class VideosController {
   previousPage(): Promise<void> {
     const result = this.state.result;
     if (this.state.busy || !result || result.page <= 1) return Promise.resolve();
-    return this.search(result.page - 1);
+    return this.search(result.page - 1, 'last');
   }
 
   nextPage(): Promise<void> {
     const result = this.state.result;
     if (this.state.busy || !result?.hasMore) return Promise.resolve();
-    return this.search(result.page + 1);
+    return this.search(result.page + 1, 'last');
   }
 
-  /** Page `pageNumber` of the typed text (page 1) or of the last query (any other page). */
-  async search(pageNumber = 1): Promise<void> {
-    const query = (pageNumber === 1 ? this.state.query : this.state.lastQuery).trim();
+  /**
+   * Page `pageNumber` of the typed text (page 1) or of the last query (any other
+   * page). The pager always pages the last query, also back to page 1: "上一页"
+   * never turns into a search of text typed since.
+   */
+  async search(
+    pageNumber = 1,
+    from: 'field' | 'last' = pageNumber === 1 ? 'field' : 'last',
+  ): Promise<void> {
+    const query = (from === 'field' ? this.state.query : this.state.lastQuery).trim();
     if (!query) return;
     const generation = ++this.generation;
     this.update({ busy: true, error: null, result: null });
