@@ -117,23 +117,49 @@ test('a link inside the embed page to another host or to plain http is not follo
   page,
 }) => {
   const elsewhere: string[] = [];
+  let embedLoads = 0;
   page.on('request', (r) => {
     if (r.url().includes('video.example.org')) elsewhere.push(r.url());
+    if (r.url().includes('/embed/video/')) embedLoads += 1;
   });
   const popups: string[] = [];
   page.context().on('page', (p) => popups.push(p.url()));
   await openBound(page, { pausedClock: true });
+  // What the page's policy refused, as the page itself hears of it.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { refused: string[] }).refused = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  const refused = () => page.evaluate(() => (window as unknown as { refused: string[] }).refused);
   await play(page, '勾股', '勾股定理的证明与应用');
   const frame = player(page, '勾股定理的证明与应用').contentFrame();
+  await expect(frame.getByRole('link', { name: '在视频网站观看' })).toBeVisible();
+  expect(embedLoads).toBe(1);
 
-  for (const link of ['在视频网站观看', '旧版播放页', '新窗口打开']) {
+  // A refused navigation brings the embed page back.
+  for (const [link, loads] of [
+    ['在视频网站观看', 2],
+    ['旧版播放页', 3],
+  ] as const) {
     await frame.getByRole('link', { name: link }).click();
-    // The embed page is still (or again) what the player shows.
+    await expect.poll(() => embedLoads).toBe(loads);
     await expect(frame.getByRole('link', { name: link })).toBeVisible();
   }
+  expect(await refused()).toEqual([
+    // The browser names only the origin of a cross-origin address it refused.
+    'frame-src https://video.example.org',
+    'frame-src http://video.example.org',
+  ]);
+  // A link to a new window opens nothing: the frame may not open pop-ups.
+  await frame.getByRole('link', { name: '新窗口打开' }).click();
+  await expect(frame.getByRole('link', { name: '新窗口打开' })).toBeVisible();
   expect(page.frames().map((f) => new URL(f.url()).host)).not.toContain('video.example.org');
   expect(elsewhere).toEqual([]);
   expect(popups).toEqual([]);
+  expect(embedLoads).toBe(3);
   await expect(page.getByText(FAILED)).toHaveCount(0);
   await expect(page.getByText(PAUSE)).toHaveCount(0);
 });

@@ -36,7 +36,7 @@ describe('frame web view', () => {
     const { frame } = frameView();
     expect(frame.getAttribute('sandbox')).toBe(FRAME_SANDBOX);
     expect(frame.getAttribute('sandbox')).not.toMatch(/popups|top-navigation|forms/);
-    expect(frame.allowFullscreen).toBe(true);
+    expect(frame.getAttribute('allow')?.split('; ')).toContain('fullscreen');
     expect(frame.title).toBe('勾股定理');
   });
 

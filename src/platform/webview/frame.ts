@@ -20,8 +20,8 @@ type FrameState = 'idle' | 'loading' | 'loaded';
 export function createFrameWebView(options: WebViewOptions, doc: Document = document): WebView {
   const frame = doc.createElement('iframe');
   frame.setAttribute('sandbox', FRAME_SANDBOX);
+  // The player's own full-screen button works through the permissions policy.
   frame.setAttribute('allow', 'fullscreen; autoplay; encrypted-media; picture-in-picture');
-  frame.allowFullscreen = true;
   frame.referrerPolicy = 'strict-origin-when-cross-origin';
   frame.title = options.title;
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#000';

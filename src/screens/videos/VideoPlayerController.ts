@@ -23,6 +23,8 @@ export interface VideoPlayerState {
   readonly stopped: boolean;
   /** Shown in place of the player once stopped. */
   readonly message: string | null;
+  /** Why it stopped: a pause (rest, time used up, the app left) or a failure. */
+  readonly reason: 'paused' | 'failed' | null;
 }
 
 export interface VideoPlayerDeps {
@@ -52,12 +54,12 @@ export class VideoPlayerController {
 
   constructor(private readonly deps: VideoPlayerDeps) {
     const title = typeof deps.video['title'] === 'string' ? deps.video['title'] : '';
-    this.state = { title, stopped: false, message: null };
+    this.state = { title, stopped: false, message: null, reason: null };
     this.tracker = new StudyTimeTracker(deps.api, 'video');
     this.webView = deps.createWebView({
       policy: deps.policy,
       title: title || tr('讲解视频'),
-      onMainFrameError: () => this.stop(failedText()),
+      onMainFrameError: () => this.stop(failedText(), 'failed'),
     });
   }
 
@@ -86,7 +88,7 @@ export class VideoPlayerController {
     const address = this.deps.video['embed_url'];
     if (typeof address !== 'string' || !this.webView.load(address)) {
       // Nothing played, so nothing is counted: the page shows the failure at once.
-      this.update({ stopped: true, message: failedText() });
+      this.update({ stopped: true, message: failedText(), reason: 'failed' });
       return;
     }
     void this.tracker.start();
@@ -111,9 +113,10 @@ export class VideoPlayerController {
           );
         }),
       ]);
-      if (answer['resting'] === true || answer['remaining_seconds'] === 0) this.stop(pauseText());
+      if (answer['resting'] === true || answer['remaining_seconds'] === 0)
+        this.stop(pauseText(), 'paused');
     } catch (error) {
-      this.stop(error instanceof ApiException ? error.message : failedText());
+      this.stop(error instanceof ApiException ? error.message : failedText(), 'failed');
     } finally {
       if (limit !== null) clearTimeout(limit);
       this.pulseRunning = false;
@@ -121,18 +124,18 @@ export class VideoPlayerController {
   }
 
   /** Ends playback for good and shows `message` instead of the player. */
-  stop(message: string): void {
+  stop(message: string, reason: 'paused' | 'failed' = 'paused'): void {
     if (this.closed || this.stopped) return;
     this.finishStudyTime();
     this.webView.blank();
-    this.update({ stopped: true, message });
+    this.update({ stopped: true, message, reason });
   }
 
   /** Any change away from the foreground stops the page; coming back does nothing. */
   private lifecycleChanged(state: LifecycleState): void {
     if (state === 'resumed') return;
     void this.pulse();
-    this.stop(pauseText());
+    this.stop(pauseText(), 'paused');
   }
 
   close(): void {

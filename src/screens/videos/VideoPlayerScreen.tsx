@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PauseCircleRounded from '@mui/icons-material/PauseCircleRounded';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
@@ -61,7 +62,11 @@ export function VideoPlayerScreen({ video }: { video: Video }) {
               textAlign: 'center',
             }}
           >
-            <PauseCircleRounded aria-hidden color="primary" sx={{ fontSize: 64 }} />
+            {s.reason === 'failed' ? (
+              <ErrorOutlineRounded aria-hidden color="error" sx={{ fontSize: 64 }} />
+            ) : (
+              <PauseCircleRounded aria-hidden color="primary" sx={{ fontSize: 64 }} />
+            )}
             <Typography variant="h6" component="p">
               {s.message}
             </Typography>
