@@ -2,6 +2,7 @@
 // its own embed page: search and paging, the player held to the embed host,
 // the player's own study time, and the ways it stops for good (leaving the
 // app, a rest started by the parents, a failed load).
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { faults, heartbeats, setResting } from './support/service';
 import { openBound, resetServiceBeforeEach, SHOTS } from './support/app';
@@ -103,6 +104,8 @@ test('a child searches, pages through the results of the query and plays a video
   await expect(frame.contentFrame().getByText('物理实验室 · 10:15')).toBeVisible();
   await expect(page.getByText(NOTE)).toBeVisible();
   // A tap into the player moves the focus into the frame; that is not leaving the app.
+  const embed = page.frames().find((f) => f.url().includes('/embed/video/'))!;
+  expect(await embed.evaluate(() => document.fullscreenEnabled)).toBe(true);
   await frame.contentFrame().getByText('物理实验室 · 10:15').tap();
   await page.clock.runFor(15_000);
   await expect(frame.contentFrame().getByText('物理实验室 · 10:15')).toBeVisible();
@@ -111,6 +114,11 @@ test('a child searches, pages through the results of the query and plays a video
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(card(page, '浮力与阿基米德原理')).toBeVisible();
+  // The accessibility checker waits on timers of its own. The back button's tooltip,
+  // still shown after the tap, floats outside the page's landmarks while it fades.
+  await page.clock.resume();
+  const axe = new AxeBuilder({ page }).exclude('[role="tooltip"]');
+  expect((await axe.analyze()).violations).toEqual([]);
 });
 
 test('a link inside the embed page to another host or to plain http is not followed', async ({
