@@ -4,7 +4,7 @@
 // app, a rest started by the parents, a failed load).
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { faults, heartbeats, setResting } from './support/service';
+import { faults, heartbeats, serviceUrl } from './support/service';
 import { openBound, resetServiceBeforeEach, SHOTS } from './support/app';
 
 const PAUSE = '视频学习已暂停，请休息后再来';
@@ -223,12 +223,27 @@ test('going to the background stops the player for good; its study time arrives 
   expect(foreground.filter((d) => d === 'start chat')).toHaveLength(2);
 });
 
-test('a rest period started by the parents stops the player at the next check', async ({
+test('a rest period started in the parent console stops the player at the next check', async ({
   page,
 }) => {
-  await openBound(page, { pausedClock: true });
+  const key = process.env.SERVICE_CONSOLE_KEY;
+  test.skip(!key, 'needs the parent console key that scripts/e2e.mjs gives the service');
+  let familyId = 0;
+  await openBound(page, {
+    pausedClock: true,
+    beforeOpen: async (token) => {
+      familyId = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()).family_id;
+    },
+  });
   await play(page, '浮力', '浮力与阿基米德原理');
-  await setResting(true);
+
+  const parent = await page.context().newPage();
+  await parent.goto(`${serviceUrl()}/parent?key=${encodeURIComponent(key!)}&family=${familyId}`);
+  await parent.getByRole('button', { name: '开始休息' }).click();
+  await expect(parent.getByText(/当前：休息中/)).toBeVisible();
+  await parent.close();
+
+  // The player checks every 15 seconds; the last check was when it opened.
   await page.clock.runFor(14_000);
   await expect(player(page, '浮力与阿基米德原理')).toBeVisible();
   await page.clock.runFor(1_000);

@@ -1,5 +1,6 @@
 // Browser tests: builds the app in test mode against the test service port,
 // then runs Playwright on the system's Chromium. Extra arguments go to Playwright.
+import { randomBytes } from 'node:crypto';
 import { findChromium, CHROMIUM_MISSING } from './chromium.mjs';
 import { run } from './run-steps.mjs';
 
@@ -18,4 +19,7 @@ run(
     VIDEO_EMBED_HOST: process.env.VIDEO_EMBED_HOST ?? `127.0.0.1:${servicePort}`,
   },
 );
-run('browser tests', 'npx', ['playwright', 'test', ...process.argv.slice(2)]);
+// The parent console's key of this run, so that tests can act as the parents there.
+run('browser tests', 'npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  SERVICE_CONSOLE_KEY: process.env.SERVICE_CONSOLE_KEY || randomBytes(12).toString('base64url'),
+});
