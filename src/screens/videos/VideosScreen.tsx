@@ -8,6 +8,7 @@ import { useEffect, useState, useSyncExternalStore, type FormEvent } from 'react
 import { useAppServices } from '../../app/AppServicesContext';
 import { useLanguage } from '../../app/useLanguage';
 import { Api } from '../../core/api/Api';
+import type { VideosDeps } from './VideosController';
 import { tr } from '../../core/i18n/AppLanguage';
 import { PageFrame } from '../../widgets/PageFrame';
 import { VideoCard } from './VideoCard';
@@ -15,18 +16,18 @@ import { VideoPageBar } from './VideoPageBar';
 import { QUERY_MAX_LENGTH, VideosController } from './VideosController';
 
 /** The search of explanation videos, with paging and the way into the player. */
-export function VideosScreen() {
+export function VideosScreen({ api = Api.I }: { api?: VideosDeps['api'] }) {
   useLanguage();
   const { navigator } = useAppServices();
-  const [c, setController] = useState(() => new VideosController({ api: Api.I, navigator }));
+  const [c, setController] = useState(() => new VideosController({ api, navigator }));
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   useEffect(() => {
     if (c.closed) {
-      setController(new VideosController({ api: Api.I, navigator }));
+      setController(new VideosController({ api, navigator }));
       return;
     }
     return () => c.close();
-  }, [c, navigator]);
+  }, [c, api, navigator]);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
