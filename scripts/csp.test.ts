@@ -47,4 +47,30 @@ describe('content security policy', () => {
     for (const v of plain) expect(v).toMatch(/^http:\/\/(127\.0\.0\.1|localhost|10\.0\.2\.2)(:|$)/);
     expect(d['img-src']).not.toContain('ws://127.0.0.1:*');
   });
+
+  it.each([
+    'player.example.com; script-src *',
+    'player.example.com https:',
+    'user@player.example.com',
+    'https://player.example.com',
+    '*.example.com',
+    '',
+  ])('refuses the embed host %j, which would change the frame policy', (embedHost) => {
+    expect(() => cspFor({ apiBase: 'https://api.example.com', embedHost, release: true })).toThrow(
+      /VIDEO_EMBED_HOST/,
+    );
+  });
+
+  it('lets the frame reach the embed host, and local http only outside release builds', () => {
+    const frames = (release: boolean) =>
+      directives(
+        cspFor({ apiBase: 'http://127.0.0.1:8787', embedHost: '127.0.0.1:8805', release }),
+      )['frame-src'];
+    expect(frames(true)).toEqual(['https://127.0.0.1:8805']);
+    expect(frames(false)).toEqual([
+      'https://127.0.0.1:8805',
+      'http://127.0.0.1:*',
+      'http://localhost:*',
+    ]);
+  });
 });

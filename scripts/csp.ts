@@ -3,6 +3,13 @@
 // hosts are handed out by the service at run time); development and test builds
 // also allow plain http: on local addresses only.
 export function cspFor(opts: { apiBase: string; embedHost: string; release: boolean }): string {
+  // The embed host goes into the policy as it is: anything but a host name with
+  // an optional port could widen frame-src or add directives of its own.
+  if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i.test(opts.embedHost)) {
+    throw new Error(
+      `VIDEO_EMBED_HOST must be a host name with an optional port, such as player.example.com; got ${JSON.stringify(opts.embedHost)}`,
+    );
+  }
   let serviceOrigin = '';
   try {
     serviceOrigin = new URL(opts.apiBase).origin;
@@ -27,6 +34,9 @@ export function cspFor(opts: { apiBase: string; embedHost: string; release: bool
     `media-src 'self' blob: mediastream:`,
     "font-src 'self' data:",
     "worker-src 'self' blob:",
+    // Every navigation of the video frame, redirects included, stays on the embed
+    // host; development and test builds also play the development service's own
+    // embed page on a local address.
     `frame-src https://${opts.embedHost}${opts.release ? '' : ' http://127.0.0.1:* http://localhost:*'}`,
     "object-src 'none'",
     "base-uri 'none'",

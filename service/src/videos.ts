@@ -104,6 +104,12 @@ const CATALOGUE: Video[] = [
   },
 ];
 const PAGE_SIZE = 4;
+/**
+ * The video platform's own site, which its embed player links to. The app's
+ * player must not follow these links: they leave the embed host (and one is
+ * plain http), so the page's frame policy refuses them.
+ */
+const SITE = 'https://video.example.org';
 const LOCAL_HOST = /^(127\.0\.0\.1|localhost)(:\d+)?$/;
 
 export function registerVideos(app: FastifyInstance, ctx: Ctx): void {
@@ -155,6 +161,7 @@ export function registerVideos(app: FastifyInstance, ctx: Ctx): void {
         .type('text/html; charset=utf-8')
         .send('<!doctype html><title>Not Found</title>');
     const title = escapeXml(video.title);
+    const id = encodeURIComponent(video.id);
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
@@ -163,8 +170,10 @@ export function registerVideos(app: FastifyInstance, ctx: Ctx): void {
 body{margin:0;background:#111;color:#eee;font-family:sans-serif;display:flex;flex-direction:column;justify-content:center;align-items:center;height:100vh}
 .bar{width:80%;height:6px;background:#333;border-radius:3px;overflow:hidden;margin-top:16px}
 .bar div{height:100%;width:0;background:#3D8B7A;animation:play 60s linear forwards}
+.links{font-size:13px}.links a{color:#9fd6c8}
 @keyframes play{to{width:100%}}
 </style></head><body><div style="font-size:48px">▶</div><p>${title}</p><p style="opacity:.7">${escapeXml(video.author)} · ${escapeXml(video.duration)}</p>
-<div class="bar" role="progressbar" aria-label="播放进度"><div></div></div></body></html>`);
+<div class="bar" role="progressbar" aria-label="播放进度"><div></div></div>
+<p class="links"><a href="${SITE}/video/${id}">在视频网站观看</a> · <a href="${SITE.replace('https:', 'http:')}/video/${id}">旧版播放页</a> · <a href="${SITE}/video/${id}" target="_blank">新窗口打开</a></p></body></html>`);
   });
 }

@@ -26,6 +26,8 @@ export interface PageTypes {
   reports: { args: void; result: number };
   grades: { args: void; result: void };
   videos: { args: void; result: void };
+  /** One video, opened with the service's playback answer ("embed_url", "title"). */
+  'video-player': { args: Readonly<Record<string, unknown>>; result: void };
 }
 
 export type PageName = keyof PageTypes;

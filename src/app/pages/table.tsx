@@ -1,14 +1,8 @@
 // The builders of every page. The first screens (binding) are part of the
 // start-up code; every other page loads its code on first show.
 import { lazyPage } from '../navigator/lazyPage';
-import type { Page } from '../services';
 import { bindScreenPage } from '../../screens/bind';
-import { PlaceholderPage } from './PlaceholderPage';
 import { installPages, type PageTable } from './registry';
-
-function placeholder<R>(name: string, title: string): Page<R> {
-  return { name, render: () => <PlaceholderPage title={title} /> };
-}
 
 export const pageTable: PageTable = {
   bind: () => bindScreenPage(),
@@ -27,7 +21,12 @@ export const pageTable: PageTable = {
   reports: () =>
     lazyPage('reports', () => import('../../screens/reports/page').then((m) => m.page())),
   grades: () => lazyPage('grades', () => import('../../screens/grades/page').then((m) => m.page())),
-  videos: () => placeholder('videos', '讲解视频'),
+  videos: () =>
+    lazyPage('videos', () => import('../../screens/videos/page').then((m) => m.videosPage())),
+  'video-player': (video) =>
+    lazyPage('video-player', () =>
+      import('../../screens/videos/page').then((m) => m.videoPlayerPage(video)),
+    ),
 };
 
 /** Installs the page table; start-up calls it once. */

@@ -49,25 +49,25 @@ describe('web preferences and secure store', () => {
 });
 
 describe('web lifecycle', () => {
-  it('follows focus, visibility and leaving the page', () => {
+  it('follows visibility and leaving the page, not the focus', () => {
     let visibility: DocumentVisibilityState = 'visible';
-    let focused = true;
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
-    vi.spyOn(document, 'hasFocus').mockImplementation(() => focused);
+    vi.spyOn(document, 'hasFocus').mockImplementation(() => false);
     const lifecycle = createWebLifecycle(window);
     const seen: string[] = [];
     lifecycle.subscribe((s) => seen.push(s));
     expect(lifecycle.state).toBe('resumed');
 
-    focused = false;
+    // A tap into an embedded frame takes the focus from the window; the page stays in front.
     window.dispatchEvent(new Event('blur'));
+    expect(lifecycle.state).toBe('resumed');
     visibility = 'hidden';
     document.dispatchEvent(new Event('visibilitychange'));
     window.dispatchEvent(new Event('pagehide'));
     visibility = 'visible';
-    focused = true;
     window.dispatchEvent(new Event('pageshow'));
-    expect(seen).toEqual(['inactive', 'hidden', 'paused', 'resumed']);
+    window.dispatchEvent(new Event('focus'));
+    expect(seen).toEqual(['hidden', 'paused', 'resumed']);
   });
 });
 
