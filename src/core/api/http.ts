@@ -108,7 +108,8 @@ export class HttpClient {
   ) {}
 
   private held: Promise<void> | null = null;
-  private readonly expiryListeners = new Set<() => void>();
+  private readonly expiryListeners = new Set<() => Promise<void> | void>();
+  private expiryWork: Promise<void> = Promise.resolve();
 
   /**
    * Holds every request until `ready` settles. Start-up holds them until the
@@ -203,24 +204,33 @@ export class HttpClient {
    * Runs `listener` right before a 401 clears the token in use, while the
    * owner keys of that token still hold: the last chance to store what belongs
    * to that student (the seconds counted since the last hand-over). It must not
-   * wait; it may start work that completes later.
+   * wait before it has started its work; the promise it may answer is waited
+   * for by `expiryHandOvers`.
    */
-  onTokenExpiring(listener: () => void): () => void {
+  onTokenExpiring(listener: () => Promise<void> | void): () => void {
     this.expiryListeners.add(listener);
     return () => this.expiryListeners.delete(listener);
   }
 
   /** A 401 for the token in use: the expiry listeners, then the token goes and the unauthorized hook runs. */
   expireToken(): void {
+    const work: Promise<void>[] = [];
     for (const listener of [...this.expiryListeners]) {
       try {
-        listener();
+        const result = listener();
+        if (result) work.push(result.catch(() => {}));
       } catch {
         // A failing listener must not keep the expired token in use.
       }
     }
+    this.expiryWork = Promise.all(work).then(() => {});
     this.token = null;
     this.fireUnauthorized();
+  }
+
+  /** Completes when what the expiry listeners of the last expiry started has completed. */
+  expiryHandOvers(): Promise<void> {
+    return this.expiryWork;
   }
 
   /** Calls the unauthorized hook on its own; its errors never reach the request. */

@@ -41,14 +41,13 @@ describe('a session that expires', () => {
       const api = new Api('https://svc.example', fetchImpl);
       await api.saveToken(token);
       const tracker = new StudyTimeTracker(api, 'chat', { log: () => {} });
-      let handedOver: Promise<void> | null = null;
-      api.onTokenExpiring(() => (handedOver = tracker.handOverNow()));
+      api.onTokenExpiring(() => tracker.handOverNow());
       void tracker.start();
       await vi.advanceTimersByTimeAsync(7_000);
 
       await expect(api.send('GET', '/chat/latest')).rejects.toMatchObject({ statusCode: 401 });
       expect(api.token).toBeNull();
-      await handedOver;
+      await api.expiryHandOvers();
       await api.logout();
       expect(sent.filter((r) => r.path === '/chat/heartbeat/reports')).toEqual([]);
 

@@ -90,8 +90,6 @@ export class ChatController {
   restTimer: TimerHandle | null = null;
   imagePollTimer: TimerHandle | null = null;
   sessionExpiredHandled = false;
-  /** The study time stored right before the session expired; sign-out waits for it. */
-  expiryHandOver: Promise<void> | null = null;
   private stopExpiryWatch: (() => void) | null = null;
   accountBusy = false;
 
@@ -245,10 +243,7 @@ export class ChatController {
     this.api.onUnauthorized = this.unauthorizedHook;
     // Right before a 401 clears the token, the seconds counted since the last
     // hand-over go to that student's outbox; later there is no owner for them.
-    this.stopExpiryWatch =
-      this.api.onTokenExpiring?.(() => {
-        this.expiryHandOver = handOverBeforeExpiry(this);
-      }) ?? null;
+    this.stopExpiryWatch = this.api.onTokenExpiring?.(() => handOverBeforeExpiry(this)) ?? null;
     background(restore(this));
     background(loadTeachers(this));
     const lifecycle = this.platform.lifecycle.state;

@@ -27,7 +27,7 @@ export interface AccountContext {
   bindPage(): Page;
   /** Runs before a sign-out or a deletion while the token still works (study time is handed in). */
   beforeSignOut?(): Promise<void>;
-  /** After a session expired: the study time stored right before it, which sign-out waits for. */
+  /** After a session expired: the study time stored right before it (of every screen), which sign-out waits for. */
   expiryHandOver?(): Promise<void> | null;
 }
 
@@ -56,7 +56,7 @@ export function accountContextOf(c: ChatController): AccountContext {
     },
     bindPage: () => c.bindPage(),
     beforeSignOut: () => handOverStudyTime(c),
-    expiryHandOver: () => c.expiryHandOver,
+    expiryHandOver: () => c.api.expiryHandOvers?.() ?? null,
   };
 }
 

@@ -28,7 +28,7 @@ export interface VideoPlayerState {
 }
 
 export interface VideoPlayerDeps {
-  api: StudyTimeApi & Pick<Api, 'chatAvailability'>;
+  api: StudyTimeApi & Pick<Api, 'chatAvailability'> & Partial<Pick<Api, 'onTokenExpiring'>>;
   lifecycle: AppLifecycle;
   createWebView: WebViewFactory;
   policy: EmbedPolicy;
@@ -47,6 +47,7 @@ export class VideoPlayerController {
   private pulseTimer: ReturnType<typeof setInterval> | null = null;
   private pulseRunning = false;
   private unsubscribeLifecycle: (() => void) | null = null;
+  private stopExpiryWatch: (() => void) | null = null;
   private opened = false;
   /** True while the ticker runs and its "start" has no "stop" yet. */
   private started = false;
@@ -94,6 +95,10 @@ export class VideoPlayerController {
     void this.tracker.start();
     this.tracker.diagnostic('start');
     this.started = true;
+    // Right before a 401 clears the token, the seconds counted so far go to this
+    // student's outbox; the chat's sign-out waits for them.
+    this.stopExpiryWatch =
+      this.deps.api.onTokenExpiring?.(() => this.tracker.handOverNow()) ?? null;
     this.pulseTimer = setInterval(() => void this.pulse(), PULSE_MS);
     void this.pulse();
   }
@@ -142,6 +147,8 @@ export class VideoPlayerController {
     if (this.closed) return;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
+    this.stopExpiryWatch?.();
+    this.stopExpiryWatch = null;
     this.finishStudyTime();
     this.webView.dispose();
     this.closed = true;
