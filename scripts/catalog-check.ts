@@ -1,15 +1,18 @@
 // `npm run catalog:check`: checks the translation catalog and reports how many
-// of the app's source texts each locale translates.
+// of the texts the app can show each locale translates: every Chinese text of
+// the code (passed to `tr` directly or kept in a table or constant) and every
+// service text of "_messages".
 //
-// It fails (exit code 1) only for a catalog the app would refuse to load: a
-// malformed shape, or a "_messages" text with placeholders that some locale
-// lacks or translates with other placeholders. Missing translations of the
-// app's own texts are reported, not failed: they show the English text (or the
-// source) until the translation pass fills them in.
+// It fails (exit code 1) for a catalog the app would refuse to load (a
+// malformed shape, a "_messages" text with placeholders that some locale lacks
+// or translates with other placeholders), and, with `--complete`, for any
+// locale that lacks a translation of any text or changes a text's placeholders.
+// `--missing` lists what each locale lacks.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { catalogProblems, MESSAGES_KEY } from '../src/core/i18n/catalog-format';
+import ts from 'typescript';
+import { catalogProblems, MESSAGES_KEY, placeholderNumbers } from '../src/core/i18n/catalog-format';
 import { SUPPORTED_LOCALES } from '../src/core/i18n/locales';
 
 export interface SourceFile {
@@ -23,59 +26,43 @@ export interface SourceText {
   where: string;
 }
 
-const ESCAPES: Record<string, string> = {
-  n: '\n',
-  r: '\r',
-  t: '\t',
-  b: '\b',
-  f: '\f',
-  v: '\v',
-  '0': '\0',
-};
+/** A line holding this comment shows its texts as they are, in every language (e.g. each language's own name). */
+export const UNTRANSLATED_MARK = 'catalog: untranslated';
+const HAN = /\p{Script=Han}/u;
 
-/** The value of a JavaScript string literal body (without its quotes). */
-export function unescapeLiteral(body: string): string {
-  return body.replace(
-    /\\(u\{[0-9a-fA-F]+\}|u[0-9a-fA-F]{4}|x[0-9a-fA-F]{2}|\r\n|[\s\S])/g,
-    (_m, esc: string) => {
-      if (esc.startsWith('u{')) return String.fromCodePoint(parseInt(esc.slice(2, -1), 16));
-      if (esc.length > 1 && (esc[0] === 'u' || esc[0] === 'x'))
-        return String.fromCharCode(parseInt(esc.slice(1), 16));
-      if (esc === '\n' || esc === '\r\n') return '';
-      return ESCAPES[esc] ?? esc;
-    },
-  );
-}
-
-// tr('…'), tr("…"), tr(`…`) (without ${}), and tr(NAME) for a const NAME = '…' of the same file.
-const LITERAL_CALL =
-  /(?<![\w$.])tr\(\s*(?:'((?:\\[\s\S]|[^'\\\n])*)'|"((?:\\[\s\S]|[^"\\\n])*)"|`((?:\\[\s\S]|[^`\\$])*)`)\s*[,)]/g;
-const NAMED_CALL = /(?<![\w$.])tr\(\s*([A-Za-z_$][\w$]*)\s*[,)]/g;
-const CONST_LITERAL =
-  /\bconst\s+([A-Za-z_$][\w$]*)\s*(?::\s*string\s*)?=\s*(?:'((?:\\[\s\S]|[^'\\\n])*)'|"((?:\\[\s\S]|[^"\\\n])*)")\s*;/g;
-
-function lineOf(text: string, index: number): number {
-  let line = 1;
-  for (let i = 0; i < index; i++) if (text.charCodeAt(i) === 10) line++;
-  return line;
-}
-
-/** Every source text passed to `tr` as a literal (or a const holding one), in order of first use. */
+/**
+ * Every text the app can show: each string literal, template without
+ * substitutions and JSX text of the app's code that holds Chinese characters,
+ * whether passed to `tr` directly or kept in a table or a constant first, in
+ * order of first use. The app's convention makes every shown text such a
+ * Simplified Chinese literal; a line marked with UNTRANSLATED_MARK is left out.
+ */
 export function findSourceTexts(files: readonly SourceFile[]): SourceText[] {
   const found = new Map<string, string>();
-  const add = (text: string, file: SourceFile, index: number) => {
-    if (!found.has(text)) found.set(text, `${file.path}:${lineOf(file.text, index)}`);
-  };
   for (const file of files) {
-    for (const m of file.text.matchAll(LITERAL_CALL))
-      add(unescapeLiteral(m[1] ?? m[2] ?? m[3]), file, m.index);
-    const consts = new Map<string, string>();
-    for (const m of file.text.matchAll(CONST_LITERAL))
-      consts.set(m[1], unescapeLiteral(m[2] ?? m[3]));
-    for (const m of file.text.matchAll(NAMED_CALL)) {
-      const value = consts.get(m[1]);
-      if (value !== undefined) add(value, file, m.index);
-    }
+    const kind = file.path.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+    const source = ts.createSourceFile(file.path, file.text, ts.ScriptTarget.Latest, true, kind);
+    const lines = file.text.split('\n');
+    const lineOf = (node: ts.Node) =>
+      source.getLineAndCharacterOfPosition(node.getStart(source)).line;
+    const marked = (line: number) =>
+      !!(lines[line]?.includes(UNTRANSLATED_MARK) || lines[line - 1]?.includes(UNTRANSLATED_MARK));
+    const add = (text: string, node: ts.Node) => {
+      if (!HAN.test(text)) return;
+      const line = lineOf(node);
+      // The mark covers its own line and the next, or a whole statement of the file (a table).
+      let statement: ts.Node = node;
+      while (statement.parent && !ts.isSourceFile(statement.parent)) statement = statement.parent;
+      if (marked(line) || marked(lineOf(statement))) return;
+      if (!found.has(text)) found.set(text, `${file.path}:${line + 1}`);
+    };
+    const visit = (node: ts.Node): void => {
+      if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node))
+        add(node.text, node);
+      else if (ts.isJsxText(node)) add(node.text.trim(), node);
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
   }
   return [...found].map(([text, where]) => ({ text, where }));
 }
@@ -85,11 +72,17 @@ export interface CheckResult {
   lines: string[];
 }
 
+export interface CheckOptions {
+  listMissing?: boolean;
+  /** Fail for a locale that lacks a translation of any text, or changes its placeholders. */
+  complete?: boolean;
+}
+
 /** The check's verdict and its report lines for a parsed catalog and the app's source texts. */
 export function checkCatalog(
   raw: unknown,
-  texts: readonly SourceText[],
-  options: { listMissing?: boolean } = {},
+  found: readonly SourceText[],
+  options: CheckOptions = {},
 ): CheckResult {
   const problems = catalogProblems(raw);
   if (problems.length)
@@ -98,27 +91,62 @@ export function checkCatalog(
       lines: ['The translation catalog is malformed:', ...problems.map((p) => `  ${p}`)],
     };
   const catalog = raw as Record<string, Record<string, string>>;
-  const lines = [`${texts.length} source texts used with tr() in src/.`];
+  const messages = (raw as Record<string, unknown>)[MESSAGES_KEY] as string[];
+  // The service's texts are shown too, translated back by the catalog.
+  const seen = new Set(found.map((t) => t.text));
+  const texts = [
+    ...found,
+    ...messages.filter((m) => !seen.has(m)).map((m) => ({ text: m, where: `"${MESSAGES_KEY}"` })),
+  ];
+  const lines = [
+    `${found.length} texts in the code of src/ and ${texts.length - found.length} more in "${MESSAGES_KEY}": ${texts.length} to translate.`,
+  ];
+  const failures: string[] = [];
   const width = Math.max(...SUPPORTED_LOCALES.map((l) => l.tag.length));
   const withoutMap: string[] = [];
   for (const { tag } of SUPPORTED_LOCALES) {
+    if (tag === 'zh-Hans') continue;
     const entries = catalog[tag];
     if (!entries) {
-      if (tag !== 'zh-Hans') withoutMap.push(tag);
+      withoutMap.push(tag);
+      if (options.complete) failures.push(`${tag}: no translations at all`);
       continue;
     }
     const missing = texts.filter((t) => !Object.hasOwn(entries, t.text));
+    const percent = texts.length
+      ? Math.floor(((texts.length - missing.length) / texts.length) * 1000) / 10
+      : 100;
     lines.push(
-      `  ${tag.padEnd(width)}  ${texts.length - missing.length}/${texts.length} translated`,
+      `  ${tag.padEnd(width)}  ${texts.length - missing.length}/${texts.length} translated (${percent} %)`,
     );
     if (options.listMissing)
       for (const t of missing) lines.push(`      missing ${JSON.stringify(t.text)} (${t.where})`);
+    if (!options.complete) continue;
+    for (const t of missing)
+      failures.push(`${tag}: no translation of ${JSON.stringify(t.text)} (${t.where})`);
+    for (const [source, translation] of Object.entries(entries)) {
+      const want = placeholderNumbers(source).sort().join(',');
+      const got = placeholderNumbers(translation).sort().join(',');
+      if (want !== got)
+        failures.push(
+          `${tag}: ${JSON.stringify(source)} has the placeholders {${want}} but its translation {${got}}`,
+        );
+    }
   }
-  if (!catalog['zh-Hans']) lines.push(`  ${'zh-Hans'.padEnd(width)}  the source language`);
+  lines.push(`  ${'zh-Hans'.padEnd(width)}  the source language`);
   if (withoutMap.length)
     lines.push(`  0/${texts.length} translated (English shown) in: ${withoutMap.join(', ')}`);
-  const messages = (raw as Record<string, unknown>)[MESSAGES_KEY] as string[];
-  lines.push(`${messages.length} service texts in "_messages".`);
+  lines.push(`${messages.length} service texts in "${MESSAGES_KEY}".`);
+  if (failures.length)
+    return {
+      ok: false,
+      lines: [
+        ...lines,
+        `Every locale must translate every text, with the same placeholders (${failures.length} problems):`,
+        ...failures.slice(0, 50).map((f) => `  ${f}`),
+        ...(failures.length > 50 ? [`  … and ${failures.length - 50} more`] : []),
+      ],
+    };
   return { ok: true, lines };
 }
 
@@ -148,7 +176,10 @@ function main(): void {
     process.exit(1);
   }
   const texts = findSourceTexts(sourceFiles(join(root, 'src'), root));
-  const result = checkCatalog(raw, texts, { listMissing: process.argv.includes('--missing') });
+  const result = checkCatalog(raw, texts, {
+    listMissing: process.argv.includes('--missing'),
+    complete: process.argv.includes('--complete'),
+  });
   (result.ok ? console.log : console.error)(result.lines.join('\n'));
   process.exit(result.ok ? 0 : 1);
 }

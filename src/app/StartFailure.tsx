@@ -20,6 +20,7 @@ export function StartFailure({ error }: { error: unknown }) {
         background: '#F4F7F5',
       }}
     >
+      {/* catalog: untranslated (shown when the texts themselves may be what failed) */}
       <h1 style={{ fontSize: 20, margin: 0 }}>应用无法启动</h1>
       <p style={{ margin: 0, color: '#3F4946' }} lang="en">
         The app could not start.

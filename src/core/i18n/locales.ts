@@ -11,6 +11,7 @@ export interface SupportedLocale {
   readonly label: string;
 }
 
+// catalog: untranslated (each language's own name)
 const TABLE: readonly (readonly [tag: string, label: string])[] = [
   ['en', 'English'],
   ['es-US', 'Español (Estados Unidos)'],
