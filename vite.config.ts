@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { catalogSplit } from './scripts/catalog-split';
 import { cspFor } from './scripts/csp';
+import { startPreloads } from './scripts/start-preloads';
 
 // API_BASE and VIDEO_EMBED_HOST come from the environment at build time. The
 // release build (`vite build` in production mode) refuses local service
@@ -21,6 +22,15 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       react(),
       catalogSplit(catalogFile),
+      startPreloads({
+        // Preloaded once the first screen is up: the first message, the first
+        // dialog and the chat screen never wait on the network.
+        later: [
+          'src/app/messages/BottomMessageHost.tsx',
+          'src/app/dialogs/DialogHost.tsx',
+          'src/screens/chat/index.ts',
+        ],
+      }),
       {
         // MUI's translated control texts build their number format when they load;
         // the app's stand-in builds it on first use.
