@@ -38,7 +38,7 @@ import { findChromium, CHROMIUM_MISSING } from '../chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const GOAL_INTERACTIVE_MS = 1000;
-const GOAL_TBT_MS = 100;
+const GOAL_TBT_MS = 50;
 const SOURCE_TEXTS = 1500;
 const MESSAGES = 100;
 
@@ -363,7 +363,7 @@ for (const target of targets) {
         : `; ${(interactive / peerInteractive).toFixed(2)}× the peer (goal <= 1.3×)`),
   );
   console.log(
-    `  total blocking time   ${m('tbt').toFixed(0).padStart(6)} ms   (goal < 50 ms; first goal < ${GOAL_TBT_MS} ms)`,
+    `  total blocking time   ${m('tbt').toFixed(0).padStart(6)} ms   (goal < ${GOAL_TBT_MS} ms)`,
   );
   console.log(`  longest task          ${m('longest').toFixed(0).padStart(6)} ms`);
   if (busy !== null)
