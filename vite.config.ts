@@ -5,6 +5,7 @@ import { catalogSplit } from './scripts/catalog-split';
 import { cspFor } from './scripts/csp';
 import { formulaFontsWoff2Only } from './scripts/formula-fonts';
 import { serviceWorker } from './scripts/service-worker';
+import { startPreloads } from './scripts/start-preloads';
 
 // API_BASE and VIDEO_EMBED_HOST come from the environment at build time. The
 // release build (`vite build` in production mode) refuses local service
@@ -33,6 +34,15 @@ export default defineConfig(({ mode, command }) => {
       catalogSplit(catalogFile),
       formulaFontsWoff2Only(),
       serviceWorker(withServiceWorker),
+      startPreloads({
+        // Preloaded once the first screen is up: the first message, the first
+        // dialog and the chat screen never wait on the network.
+        later: [
+          'src/app/messages/BottomMessageHost.tsx',
+          'src/app/dialogs/DialogHost.tsx',
+          'src/screens/chat/index.ts',
+        ],
+      }),
       {
         // MUI's translated control texts build their number format when they load;
         // the app's stand-in builds it on first use.

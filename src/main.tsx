@@ -1,10 +1,17 @@
 // The entry point, kept small: it starts fetching the English texts (every
-// locale falls back on them) and the React renderer at once, then loads the
-// app's code and hands over to `boot`. Each big piece (the React renderer, the
-// styling core, the rest of the app, the texts) is evaluated in a task of its
-// own, so the page stays responsive while it starts.
+// locale falls back on them) and those of the locale the first screen most
+// likely needs, then loads the app's code and hands over to `boot`. Each big
+// piece (the React renderer, the styling core, the rest of the app, the texts)
+// is evaluated in a task of its own, so the page stays responsive while it
+// starts, and each follows the one before at once.
+//
+// Every module imported here, statically or not, is start-up code: the build
+// asks for all of them from index.html (module preloads), with the English
+// texts, so that none waits for the one before it to be evaluated.
 import { messages, tags, urls } from 'virtual:i18n-catalog';
 import type { CatalogParts } from './core/i18n/AppLanguage';
+import { nextTask } from './app/next-task';
+import { likelyLocale } from './app/start-locale';
 
 const fetched = new Map<string, Promise<string>>();
 
@@ -25,12 +32,10 @@ function loadLocale(tag: string): Promise<string> {
 }
 
 const catalog: CatalogParts = { tags, messages, loadLocale };
-if (tags.includes('en')) void loadLocale('en').catch(() => {});
+for (const tag of new Set(['en', likelyLocale()]))
+  if (tags.includes(tag)) void loadLocale(tag).catch(() => {});
 
 const reactDom = import('react-dom/client');
-
-/** Lets the browser paint and handle input between the big pieces of code. */
-const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function start(): Promise<void> {
   const element = document.getElementById('root')!;
@@ -39,9 +44,9 @@ async function start(): Promise<void> {
     const root = createRoot(element);
     // The styling core (the theme and what it builds on) and then the rest of
     // the app's code, each evaluated in a task of its own.
-    await yieldToBrowser();
+    await nextTask();
     await import('./app/theme/theme');
-    await yieldToBrowser();
+    await nextTask();
     const { boot } = await import('./app/boot');
     await boot(root, catalog);
   } catch (error) {

@@ -1,26 +1,44 @@
 // First screen at start-up: builds the release build with a full-size
 // translation catalog (78 locales; a synthetic one when the shipped catalog
 // is still small, handed to the build as I18N_CATALOG so that it goes through
-// the same split into locale files as the shipped one), serves it locally, opens it in Chromium at the phone
-// viewport with the CPU slowed down 4×, and measures
-//   - interactive: navigation start → the first screen's main button enabled;
+// the same split into locale files as the shipped one), serves it locally,
+// opens it in Chromium at the phone viewport with the CPU slowed down 4×,
+// alternating with a peer page (React + MUI drawing one button), and measures
+//   - interactive: navigation start → the first screen's main button enabled,
+//     also as a ratio to the peer's (goal <= 1.3×);
 //   - total blocking time: the part over 50 ms of every long task until then
-//     and for one second after.
-// Goals: interactive < 1000 ms, total blocking time < 100 ms.
+//     and for one second after (goal < 50 ms);
+//   - the main thread's busy time before the button (from a trace), when the
+//     last script or catalog file was asked for, and the scripts read until
+//     the button, decoded and gzip-compressed.
 // BENCH_RUNS=n sets the number of runs (default 7); BENCH_CATALOG=shipped
-// measures with the catalog as shipped; BENCH_DEBUG=1 prints every run's
-// start-up milestones and long tasks (start+duration, ms).
+// measures with the catalog as shipped; BENCH_BEFORE=<git ref> also builds the
+// app as it was at that commit and measures it in the same runs; BENCH_DEBUG=1
+// prints every load's start-up milestones, requests and long tasks
+// (start+duration, ms).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { build as viteBuild } from 'vite';
 import { chromium } from '@playwright/test';
 import { findChromium, CHROMIUM_MISSING } from '../chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const GOAL_INTERACTIVE_MS = 1000;
-const GOAL_TBT_MS = 100;
+const GOAL_TBT_MS = 50;
 const SOURCE_TEXTS = 1500;
 const MESSAGES = 100;
 
@@ -50,20 +68,22 @@ if (
 }
 
 // --- build --------------------------------------------------------------------
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-  {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      API_BASE: 'https://api.quillet.example',
-      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-      ...(catalogFile ? { I18N_CATALOG: catalogFile } : {}),
-    },
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+const buildEnv = {
+  ...process.env,
+  API_BASE: 'https://api.quillet.example',
+  VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+  ...(catalogFile ? { I18N_CATALOG: catalogFile } : {}),
+};
+/** Release-builds the app whose sources are in `dir` into `out`. */
+function buildApp(dir, out) {
+  const run = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'], env: buildEnv },
+  );
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
+buildApp(process.cwd(), outDir);
 const assets = join(outDir, 'assets');
 const localeFiles = readdirSync(assets).filter((n) => /^catalog-.*\.json$/.test(n));
 if (localeFiles.length === 0) {
@@ -71,6 +91,37 @@ if (localeFiles.length === 0) {
   process.exit(1);
 }
 const catalogBytes = localeFiles.reduce((sum, n) => sum + statSync(join(assets, n)).size, 0);
+
+// BENCH_BEFORE=<git ref>: the app as it was at that commit, built the same way
+// and measured in the same runs, so that before and after share the machine's load.
+let beforeDir = '';
+let beforeSrc = '';
+if (process.env.BENCH_BEFORE) {
+  beforeSrc = mkdtempSync(join(tmpdir(), 'quillet-bench-before-src-'));
+  const archive = spawnSync('git', ['archive', '--format=tar', process.env.BENCH_BEFORE], {
+    maxBuffer: 1 << 30,
+  });
+  if (archive.status !== 0) {
+    console.error(`git archive ${process.env.BENCH_BEFORE} failed: ${archive.stderr}`);
+    process.exit(1);
+  }
+  spawnSync('tar', ['-x', '-C', beforeSrc], { input: archive.stdout });
+  symlinkSync(join(process.cwd(), 'node_modules'), join(beforeSrc, 'node_modules'), 'dir');
+  beforeDir = mkdtempSync(join(tmpdir(), 'quillet-bench-before-'));
+  buildApp(beforeSrc, beforeDir);
+}
+
+// The peer: React and MUI drawing one button (scripts/bench/first-screen-peer).
+const peerDir = mkdtempSync(join(tmpdir(), 'quillet-bench-peer-'));
+await viteBuild({
+  configFile: false,
+  root: join(dirname(fileURLToPath(import.meta.url)), 'first-screen-peer'),
+  base: '/',
+  logLevel: 'error',
+  mode: 'production',
+  plugins: [react()],
+  build: { outDir: peerDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+});
 
 function synthetic(base, allTags) {
   let seed = 7;
@@ -103,30 +154,39 @@ const TYPES = {
   '.css': 'text/css',
   '.png': 'image/png',
 };
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
-    /^(\.\.[/\\])+/,
-    '',
-  );
-  let file = join(outDir, path);
-  try {
-    if (statSync(file).isDirectory()) file = join(file, 'index.html');
-  } catch {
-    file = join(outDir, 'index.html');
-  }
-  try {
-    const body = readFileSync(file);
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const url = `http://127.0.0.1:${server.address().port}/`;
+async function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    let file = join(dir, path);
+    try {
+      if (statSync(file).isDirectory()) file = join(file, 'index.html');
+    } catch {
+      file = join(dir, 'index.html');
+    }
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return { server, url: `http://127.0.0.1:${server.address().port}/` };
+}
+
+const targets = [
+  { name: 'app', dir: outDir },
+  ...(beforeDir ? [{ name: `before (${process.env.BENCH_BEFORE})`, dir: beforeDir }] : []),
+  { name: 'peer: React + MUI, one button', dir: peerDir },
+];
+for (const target of targets) Object.assign(target, await serve(target.dir), { results: [] });
 
 // --- measure --------------------------------------------------------------------
 // Recorded in the page: long tasks, and when the main button (the last filled
@@ -145,89 +205,173 @@ const PROBE = `
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
+/** The renderer's main-thread task time (ms) from navigation start until `until` ms after it. */
+function busyUntil(trace, url, until) {
+  const events = JSON.parse(trace.toString('utf8')).traceEvents;
+  const navigation = events.find(
+    (e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url,
+  );
+  if (!navigation) return null;
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.pid === navigation.pid &&
+      e.args?.name === 'CrRendererMain',
+  );
+  if (!main) return null;
+  const from = navigation.ts;
+  const to = from + until * 1000;
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.ph === 'X' &&
+        e.name === 'ThreadControllerImpl::RunTask',
+    )
+    .sort((a, b) => a.ts - b.ts);
+  // Nested tasks are counted once, as part of the task around them.
+  let busy = 0;
+  let covered = from;
+  for (const e of tasks) {
+    const end = Math.min(e.ts + (e.dur ?? 0), to);
+    const start = Math.max(e.ts, covered);
+    if (end > start) busy += end - start;
+    covered = Math.max(covered, end);
+  }
+  return busy / 1000;
+}
+
+async function measure(browser, target) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(PROBE);
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'blink.user_timing', '__metadata'],
+  });
+  await page.goto(target.url);
+  await page.waitForFunction(() => window.__bench.interactive !== null, null, {
+    timeout: 30_000,
+  });
+  await page.waitForTimeout(1000);
+  const trace = await browser.stopTracing();
+  const { interactive, longTasks, marks, scripts, catalogs } = await page.evaluate(() => {
+    const before = (r) => r.responseEnd <= window.__bench.interactive;
+    const resources = performance.getEntriesByType('resource');
+    return {
+      ...window.__bench,
+      scripts: resources
+        .filter((r) => r.name.endsWith('.js') && before(r))
+        .map((r) => ({
+          path: new URL(r.name).pathname,
+          start: r.startTime,
+          size: r.decodedBodySize,
+        })),
+      catalogs: resources
+        .filter((r) => r.name.endsWith('.json') && before(r))
+        .map((r) => ({
+          path: new URL(r.name).pathname,
+          start: r.startTime,
+          size: r.decodedBodySize,
+        })),
+      marks: performance
+        .getEntriesByType('mark')
+        .map((m) => `${m.name.replace('quillet:', '')}@${m.startTime.toFixed(0)}`),
+    };
+  });
+  await context.close();
+  const tbt = longTasks
+    .filter((t) => t.start < interactive + 1000)
+    .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+  const gzip = scripts.reduce(
+    (sum, s) => sum + gzipSync(readFileSync(join(target.dir, s.path)), { level: 9 }).length,
+    0,
+  );
+  const busy = busyUntil(trace, target.url, interactive);
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      target.name.padEnd(12).slice(0, 12),
+      interactive.toFixed(0),
+      marks.join(' '),
+      '| requested',
+      [...scripts, ...catalogs]
+        .map(
+          (s) => `${s.path.replace(/^.*\//, '').replace(/-[\w-]{8}\./, '.')}@${s.start.toFixed(0)}`,
+        )
+        .join(' '),
+      '| long',
+      longTasks.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(' '),
+    );
+  return {
+    interactive,
+    tbt,
+    busy,
+    gzip,
+    scriptBytes: scripts.reduce((sum, s) => sum + s.size, 0),
+    catalogRead: catalogs.reduce((sum, s) => sum + s.size, 0),
+    lastRequest: Math.max(0, ...[...scripts, ...catalogs].map((s) => s.start)),
+    longest: Math.max(0, ...longTasks.map((t) => t.duration)),
+  };
+}
+
 const browser = await chromium.launch({
   executablePath,
   args: ['--disable-gpu', '--no-first-run'],
 });
-const results = [];
 try {
+  // Side by side: every run loads each page once, in a rotating order.
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(PROBE);
-    await page.goto(url);
-    await page.waitForFunction(() => window.__bench.interactive !== null, null, {
-      timeout: 30_000,
-    });
-    await page.waitForTimeout(1000);
-    const { interactive, longTasks, marks, scriptBytes, catalogRead } = await page.evaluate(() => ({
-      ...window.__bench,
-      scriptBytes: performance
-        .getEntriesByType('resource')
-        .filter((r) => r.name.endsWith('.js') && r.responseEnd <= window.__bench.interactive)
-        .reduce((sum, r) => sum + r.decodedBodySize, 0),
-      catalogRead: performance
-        .getEntriesByType('resource')
-        .filter((r) => r.name.endsWith('.json') && r.responseEnd <= window.__bench.interactive)
-        .reduce((sum, r) => sum + r.decodedBodySize, 0),
-      marks: performance
-        .getEntriesByType('mark')
-        .map((m) => `${m.name.replace('quillet:', '')}@${m.startTime.toFixed(0)}`),
-    }));
-    const tbt = longTasks
-      .filter((t) => t.start < interactive + 1000)
-      .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
-    if (process.env.BENCH_DEBUG)
-      console.log(
-        interactive.toFixed(0),
-        marks.join(' '),
-        '|',
-        longTasks.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(' '),
-      );
-    results.push({
-      interactive,
-      tbt,
-      scriptBytes,
-      catalogRead,
-      longest: Math.max(0, ...longTasks.map((t) => t.duration)),
-    });
-    await context.close();
+    for (let i = 0; i < targets.length; i++) {
+      const target = targets[(run + i) % targets.length];
+      target.results.push(await measure(browser, target));
+    }
   }
 } finally {
   await browser.close();
-  server.close();
+  for (const target of targets) target.server.close();
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-rmSync(outDir, { recursive: true, force: true });
+for (const dir of [outDir, beforeDir, beforeSrc, peerDir].filter(Boolean))
+  rmSync(dir, { recursive: true, force: true });
 if (catalogFile) rmSync(join(catalogFile, '..'), { recursive: true, force: true });
 
-const interactive = median(results.map((r) => r.interactive));
-const tbt = median(results.map((r) => r.tbt));
 console.log(
   `first screen, release build, ${catalogNote}, ${localeFiles.length} locale files, ${(catalogBytes / 1024).toFixed(0)} KiB in all`,
 );
-const catalogKiB = (median(results.map((r) => r.catalogRead)) / 1024).toFixed(0);
-console.log(`catalog read for the first screen ${catalogKiB} KiB`);
-const scriptKiB = (median(results.map((r) => r.scriptBytes)) / 1024).toFixed(0);
-console.log(
-  `scripts loaded for the first screen ${scriptKiB} KiB; CPU 4× slower; median of ${RUNS} runs`,
-);
-console.log(
-  `  interactive           ${interactive.toFixed(0).padStart(6)} ms   ${(interactive / GOAL_INTERACTIVE_MS).toFixed(2)}× the 1000 ms goal`,
-);
-console.log(
-  `  total blocking time   ${tbt.toFixed(0).padStart(6)} ms   ${(tbt / GOAL_TBT_MS).toFixed(2)}× the 100 ms goal`,
-);
-console.log(
-  `  longest task          ${median(results.map((r) => r.longest))
-    .toFixed(0)
-    .padStart(6)} ms`,
-);
+console.log(`CPU 4× slower; median of ${RUNS} runs, each run loading every page in turn`);
+const peer = targets.at(-1);
+const peerInteractive = median(peer.results.map((r) => r.interactive));
+const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+for (const target of targets) {
+  const m = (key) => median(target.results.map((r) => r[key]));
+  const interactive = m('interactive');
+  const busy = target.results.every((r) => r.busy !== null) ? m('busy') : null;
+  console.log(`${target.name}:`);
+  console.log(
+    `  interactive           ${interactive.toFixed(0).padStart(6)} ms   ${(interactive / GOAL_INTERACTIVE_MS).toFixed(2)}× the 1000 ms goal` +
+      (target === peer
+        ? ''
+        : `; ${(interactive / peerInteractive).toFixed(2)}× the peer (goal <= 1.3×)`),
+  );
+  console.log(
+    `  total blocking time   ${m('tbt').toFixed(0).padStart(6)} ms   (goal < ${GOAL_TBT_MS} ms)`,
+  );
+  console.log(`  longest task          ${m('longest').toFixed(0).padStart(6)} ms`);
+  if (busy !== null)
+    console.log(
+      `  main thread busy      ${busy.toFixed(0).padStart(6)} ms   ${((100 * busy) / interactive).toFixed(0)} % of the time before the button`,
+    );
+  console.log(`  last request started  ${m('lastRequest').toFixed(0).padStart(6)} ms`);
+  console.log(
+    `  scripts until then    ${kib(m('scriptBytes')).padStart(9)}, ${(m('gzip') / 1024).toFixed(1)} KiB gzip; catalog read ${kib(m('catalogRead'))}`,
+  );
+}

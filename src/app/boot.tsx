@@ -1,20 +1,22 @@
 // Start-up after the entry script: install the platform, read the language
 // choice and the texts of the locales in use, read the saved token, then draw
 // the app; the other locales are read once the first screen is up. A start that
-// fails shows what went wrong instead of a blank page.
+// fails shows what went wrong instead of a blank page. Each step follows the one
+// before in the next task; once the first screen is up, the code that a
+// message, a dialog or the chat screen needs is fetched while nothing else runs.
 import { startTransition } from 'react';
 import type { Root } from 'react-dom/client';
 import { Api } from '../core/api/Api';
 import { resumeHeartbeats } from '../core/heartbeat/queue';
 import { AppLanguage, type CatalogParts } from '../core/i18n/AppLanguage';
 import { createPlatform, installPlatform, platform } from '../platform';
+import { nextTask } from './next-task';
 import { installPageTable } from './pages/table';
+import { preloadLater } from './preload-later';
 import { registerServiceWorker } from './service-worker';
+import { rememberStartLocale } from './start-locale';
 import { StartFailure } from './StartFailure';
 import { StudentApp } from './StudentApp';
-
-/** Lets the browser paint and handle input between the long steps of the start. */
-const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Start-up milestones on the performance timeline, read by the start-up benchmark. */
 const mark = (name: string) => performance.mark?.(`quillet:${name}`);
@@ -28,7 +30,7 @@ function whenIdle(work: () => void): void {
 export async function boot(root: Root, catalog: CatalogParts): Promise<void> {
   mark('code');
   // The app's code was just evaluated in this task: start the work in a new one.
-  await yieldToBrowser();
+  await nextTask();
   try {
     const platform = createPlatform();
     installPlatform(platform);
@@ -43,16 +45,22 @@ export async function boot(root: Root, catalog: CatalogParts): Promise<void> {
     Api.I.holdRequestsUntil(language);
     await language;
     mark('catalog');
-    await yieldToBrowser();
+    // The next start fetches this locale's texts from its first script.
+    rememberStartLocale(AppLanguage.I.locale);
+    AppLanguage.I.subscribe(() => rememberStartLocale(AppLanguage.I.locale));
+    await nextTask();
     await Api.I.loadToken();
     mark('token');
   } catch (error) {
     root.render(<StartFailure error={error} />);
     return;
   }
-  await yieldToBrowser();
+  await nextTask();
   // A transition renders in slices, so the first screen does not block input.
   startTransition(() => root.render(<StudentApp />));
+  // A message or a dialog shown later, or the chat screen opened, must not
+  // wait on the network (which may be gone by then).
+  whenIdle(() => void preloadLater());
   // The other locales serve `trMessage` for service texts in other languages. A
   // locale file that fails now leaves those texts as the service sent them.
   whenIdle(() => void AppLanguage.I.completeCatalog().catch(() => {}));

@@ -10,7 +10,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { startTransition, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { memo, startTransition, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import type { Navigator } from '../../app/services';
 import { useLanguage } from '../../app/useLanguage';
@@ -23,7 +23,7 @@ import { PageBar } from '../../widgets/PageBar';
 import { PageFrame } from '../../widgets/PageFrame';
 import { PasswordLoginButton } from './PasswordLoginButton';
 import { page } from '../../app/pages/registry';
-import { BIND_CODE_LENGTH, BindController } from './BindController';
+import { BIND_CODE_LENGTH, BindController, type BindState } from './BindController';
 
 export interface BindScreenProps {
   api?: Pick<Api, 'installationId' | 'studentLogin'>;
@@ -43,6 +43,133 @@ function makeController(navigator: Navigator, props: BindScreenProps): BindContr
 const FORM_STEP = 1;
 const BUTTONS_STEP = 2;
 
+// The parts drawn in the first steps redraw on their own changes only, so that
+// a later step draws just what it adds.
+const BindBar = memo(function BindBar() {
+  useLanguage();
+  return <PageBar title={tr('开始学习')} />;
+});
+
+const BindGreeting = memo(function BindGreeting() {
+  useLanguage();
+  return (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
+        <BrandMark size={80} label={tr('Quillet')} />
+      </Box>
+      <Typography component="h2" variant="h5" align="center" sx={{ fontWeight: 700 }}>
+        {tr('和 AI 一起，把问题学会')}
+      </Typography>
+      <Typography variant="body1" align="center" color="text.secondary">
+        {tr('这是一个只聊学习的受保护空间')}
+      </Typography>
+    </>
+  );
+});
+
+/** The code field with its heading and hint. */
+const BindCodeField = memo(function BindCodeField({
+  c,
+  s,
+  headingId,
+}: {
+  c: BindController;
+  s: BindState;
+  headingId: string;
+}) {
+  useLanguage();
+  const counted = s.code.trim().length;
+  return (
+    <>
+      <Typography id={headingId} component="h3" variant="subtitle1" sx={{ fontWeight: 700 }}>
+        {tr('输入家长端绑定码')}
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        {tr('请家长在“家庭”页生成绑定码或二维码')}
+      </Typography>
+      <TextField
+        value={s.code}
+        placeholder={tr('请输入绑定码')}
+        disabled={s.busy}
+        error={s.error !== null}
+        sx={{
+          '& input::placeholder': {
+            letterSpacing: 'normal',
+            fontSize: 18,
+            fontWeight: 400,
+          },
+        }}
+        onChange={(e) => c.setCode(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            void c.bind();
+          }
+        }}
+        helperText={
+          <Box component="span" sx={{ display: 'flex', gap: 1 }}>
+            <Box
+              component="span"
+              role={s.error ? 'alert' : undefined}
+              sx={{
+                flex: 1,
+                display: '-webkit-box',
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {s.error ?? ''}
+            </Box>
+            <Box component="span" aria-hidden sx={{ flex: 'none' }}>
+              {`${counted}/${BIND_CODE_LENGTH}`}
+            </Box>
+          </Box>
+        }
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <QrCode2Rounded />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <Tooltip title={tr('粘贴绑定码')}>
+                  <span>
+                    <IconButton
+                      aria-label={tr('粘贴绑定码')}
+                      disabled={s.busy}
+                      onClick={() => void c.paste()}
+                      edge="end"
+                    >
+                      <ContentPasteRounded />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              </InputAdornment>
+            ),
+          },
+          htmlInput: {
+            'aria-labelledby': headingId,
+            autoCapitalize: 'characters',
+            autoComplete: 'off',
+            autoCorrect: 'off',
+            spellCheck: false,
+            enterKeyHint: 'done',
+            style: {
+              textAlign: 'center',
+              fontSize: 24,
+              letterSpacing: '0.3em',
+              fontWeight: 600,
+            },
+          },
+        }}
+      />
+    </>
+  );
+});
+
 /** The first screen of a device that is not signed in: enter, paste or scan the parent's bind code. */
 export function BindScreen(props: BindScreenProps) {
   useLanguage();
@@ -57,11 +184,10 @@ export function BindScreen(props: BindScreenProps) {
     if (step < BUTTONS_STEP) startTransition(() => setStep(step + 1));
   }, [step]);
   const headingId = useId();
-  const counted = s.code.trim().length;
 
   return (
     <PageFrame>
-      <PageBar title={tr('开始学习')} />
+      <BindBar />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{
@@ -74,15 +200,7 @@ export function BindScreen(props: BindScreenProps) {
             gap: 1.5,
           }}
         >
-          <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
-            <BrandMark size={80} label={tr('Quillet')} />
-          </Box>
-          <Typography component="h2" variant="h5" align="center" sx={{ fontWeight: 700 }}>
-            {tr('和 AI 一起，把问题学会')}
-          </Typography>
-          <Typography variant="body1" align="center" color="text.secondary">
-            {tr('这是一个只聊学习的受保护空间')}
-          </Typography>
+          <BindGreeting />
           {step >= FORM_STEP ? (
             <Paper
               variant="outlined"
@@ -95,96 +213,7 @@ export function BindScreen(props: BindScreenProps) {
                 gap: 1.5,
               }}
             >
-              <Typography
-                id={headingId}
-                component="h3"
-                variant="subtitle1"
-                sx={{ fontWeight: 700 }}
-              >
-                {tr('输入家长端绑定码')}
-              </Typography>
-              <Typography variant="body2" color="text.secondary">
-                {tr('请家长在“家庭”页生成绑定码或二维码')}
-              </Typography>
-              <TextField
-                value={s.code}
-                placeholder={tr('请输入绑定码')}
-                disabled={s.busy}
-                error={s.error !== null}
-                sx={{
-                  '& input::placeholder': {
-                    letterSpacing: 'normal',
-                    fontSize: 18,
-                    fontWeight: 400,
-                  },
-                }}
-                onChange={(e) => c.setCode(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') {
-                    e.preventDefault();
-                    void c.bind();
-                  }
-                }}
-                helperText={
-                  <Box component="span" sx={{ display: 'flex', gap: 1 }}>
-                    <Box
-                      component="span"
-                      role={s.error ? 'alert' : undefined}
-                      sx={{
-                        flex: 1,
-                        display: '-webkit-box',
-                        WebkitLineClamp: 3,
-                        WebkitBoxOrient: 'vertical',
-                        overflow: 'hidden',
-                      }}
-                    >
-                      {s.error ?? ''}
-                    </Box>
-                    <Box component="span" aria-hidden sx={{ flex: 'none' }}>
-                      {`${counted}/${BIND_CODE_LENGTH}`}
-                    </Box>
-                  </Box>
-                }
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <QrCode2Rounded />
-                      </InputAdornment>
-                    ),
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <Tooltip title={tr('粘贴绑定码')}>
-                          <span>
-                            <IconButton
-                              aria-label={tr('粘贴绑定码')}
-                              disabled={s.busy}
-                              onClick={() => void c.paste()}
-                              edge="end"
-                            >
-                              <ContentPasteRounded />
-                            </IconButton>
-                          </span>
-                        </Tooltip>
-                      </InputAdornment>
-                    ),
-                  },
-                  htmlInput: {
-                    'aria-labelledby': headingId,
-                    autoCapitalize: 'characters',
-                    autoComplete: 'off',
-                    autoCorrect: 'off',
-                    spellCheck: false,
-                    enterKeyHint: 'done',
-                    style: {
-                      textAlign: 'center',
-                      fontSize: 24,
-                      letterSpacing: '0.3em',
-                      fontWeight: 600,
-                    },
-                  },
-                }}
-              />
+              <BindCodeField c={c} s={s} headingId={headingId} />
               {step >= BUTTONS_STEP ? (
                 <>
                   <Button
