@@ -35,7 +35,22 @@ export async function openBound(page: Page, options: OpenBoundOptions = {}): Pro
   }, token);
   await page.goto('/');
   await expect(page.getByRole('button', { name: '发送问题' })).toBeVisible();
-  if (options.pausedClock) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  if (options.pausedClock) await pauseSoon(page);
+}
+
+/**
+ * Pauses the page's clock 100 ms from its now. On a busy machine those 100 ms
+ * may pass before the pause arrives; then it is tried again from the new now.
+ */
+async function pauseSoon(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /** The chat's question input while the student may ask. */
