@@ -26,6 +26,13 @@ export interface PageTypes {
   reports: { args: void; result: number };
   grades: { args: void; result: void };
   videos: { args: void; result: void };
+  /** The crop page: opened with the picked picture, hands back the picture to attach. */
+  'image-crop': { args: ImageCropArgs; result: Uint8Array };
+}
+
+/** What the crop page is opened with: the picked picture's encoded bytes. */
+export interface ImageCropArgs {
+  bytes: Uint8Array;
 }
 
 export type PageName = keyof PageTypes;

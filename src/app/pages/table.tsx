@@ -23,6 +23,8 @@ export const pageTable: PageTable = {
   reports: () => placeholder('reports', '我的举报'),
   grades: () => placeholder('grades', '成绩与评估'),
   videos: () => placeholder('videos', '讲解视频'),
+  'image-crop': (args) =>
+    lazyPage('image-crop', () => import('../../screens/crop/page').then((m) => m.page(args))),
 };
 
 /** Installs the page table; start-up calls it once. */

@@ -9,6 +9,7 @@
 // methods in the marked section near the end of the class.
 import { AppLanguage, tr, trMessage } from '../i18n/AppLanguage';
 import { sendChatStream, type OnDelta, type OnMeta, type OnReplace } from './chat-stream';
+import { uploadChatImage } from './image-upload';
 import * as session from '../session/index';
 import * as studyTime from '../heartbeat/queue';
 import type { EventKind, HeartbeatSource } from '../heartbeat/HeartbeatOutbox';
@@ -292,6 +293,11 @@ export class Api {
     });
   }
 
+  /** One poll of a diagram job. */
+  async imageJob(jobId: number): Promise<JsonObject> {
+    return this.send('GET', `/chat/image-jobs/${intId(jobId)}`);
+  }
+
   // ---------------------------------------------------------------------------
   // Message actions, feedback and rewards
   // ---------------------------------------------------------------------------
@@ -480,6 +486,21 @@ export class Api {
     const answer = await this.send('GET', '/chat/availability');
     FamilyTime.configure(answer);
     return answer;
+  }
+
+  // Image upload ---------------------------------------------------------------
+
+  /**
+   * Uploads one question picture over a connection of its own (slot, storage,
+   * completion); answers its image content block. Aborting `cancelled` fails
+   * it with "Image upload cancelled"; see image-upload.ts.
+   */
+  uploadChatImage(
+    bytes: Uint8Array,
+    cancelled: AbortSignal,
+    conversationId: number | null,
+  ): Promise<JsonObject> {
+    return uploadChatImage(this, bytes, cancelled, conversationId);
   }
 
   // Chat stream ----------------------------------------------------------------

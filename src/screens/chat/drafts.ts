@@ -84,7 +84,8 @@ export async function saveDraft(c: ChatController): Promise<void> {
   }
 }
 
-function mimeTypeOf(bytes: Uint8Array): string {
+/** The picture format named by the first bytes (JPEG unless PNG or WebP). */
+export function imageMimeType(bytes: Uint8Array): string {
   if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47)
     return 'image/png';
   if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[8] === 0x57 && bytes[9] === 0x45)
@@ -100,7 +101,7 @@ function restoredImage(c: ChatController, base64: string): DraftImage {
   return {
     key: `restored-${s.restored}`,
     bytes,
-    mimeType: mimeTypeOf(bytes),
+    mimeType: imageMimeType(bytes),
     upload: null,
     failed: true,
     cancel: null,

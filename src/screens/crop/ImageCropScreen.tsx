@@ -1,0 +1,172 @@
+// The crop page: a title bar (cancel, title, done), the instruction and the
+// editor, where the child drags the corners of the frame or the frame itself.
+// Pointer events serve touch and mouse alike.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { useLanguage } from '../../app/useLanguage';
+import { tr } from '../../core/i18n/AppLanguage';
+import { PageFrame } from '../../widgets/PageFrame';
+import type { CropController } from './CropController';
+import { CropOverlay } from './CropOverlay';
+import { CropPicture } from './CropPicture';
+import { frameOnScreen, layoutPicture } from './geometry';
+
+function Editor({ c }: { c: CropController<ImageBitmap> }) {
+  const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  const area = useRef<HTMLDivElement>(null);
+  const pointer = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const measure = () => c.setArea(el.clientWidth, el.clientHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [c]);
+
+  const picture = useMemo(
+    () =>
+      s.bitmap && s.area
+        ? layoutPicture(s.bitmap.width, s.bitmap.height, s.area.width, s.area.height)
+        : null,
+    [s.bitmap, s.area],
+  );
+
+  const local = (event: PointerEvent<HTMLDivElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (pointer.current !== null) return;
+    pointer.current = event.pointerId;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    c.dragStart(local(event));
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (pointer.current === event.pointerId) c.dragUpdate(local(event));
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (pointer.current === event.pointerId) pointer.current = null;
+  };
+
+  return (
+    <Box
+      ref={area}
+      role="group"
+      aria-label={tr('裁切图片')}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}
+    >
+      {s.bitmap && s.area && picture && (
+        <>
+          <CropPicture
+            bitmap={s.bitmap}
+            width={s.area.width}
+            height={s.area.height}
+            picture={picture}
+          />
+          <CropOverlay
+            width={s.area.width}
+            height={s.area.height}
+            frame={frameOnScreen(picture, s.crop)}
+          />
+        </>
+      )}
+    </Box>
+  );
+}
+
+export interface ImageCropScreenProps {
+  controller: CropController<ImageBitmap>;
+}
+
+/** The crop page over its controller (made by the page, which also asks it about the back gesture). */
+export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
+  useLanguage();
+  const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  useEffect(() => {
+    void c.open();
+    return () => c.close();
+  }, [c]);
+
+  const centred = (child: ReactNode) => (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {child}
+    </Box>
+  );
+
+  return (
+    <PageFrame>
+      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider' }}>
+        <Toolbar disableGutters sx={{ gap: 1, px: 0.5 }}>
+          <Tooltip title={tr('取消')}>
+            <span>
+              <IconButton aria-label={tr('取消')} disabled={s.cropping} onClick={() => c.cancel()}>
+                <CloseIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
+            {tr('裁切图片')}
+          </Typography>
+          <Button
+            disabled={!s.bitmap || s.cropping}
+            onClick={() => void c.confirm()}
+            sx={{ minHeight: 48, mr: 0.5 }}
+          >
+            {tr('完成')}
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Typography variant="body2" color="text.secondary" sx={{ px: 2, py: 1.5 }}>
+        {tr('拖动四角调整裁切范围，拖动选区移动位置')}
+      </Typography>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#111', m: 0 }}>
+        {s.decodeFailed ? (
+          centred(
+            <Typography sx={{ color: '#fff' }}>{tr('无法读取图片，请检查相机或相册权限')}</Typography>,
+          )
+        ) : !s.bitmap || s.cropping ? (
+          <>
+            {s.bitmap && <Editor c={c} />}
+            {centred(<CircularProgress aria-label={tr('裁切图片')} />)}
+          </>
+        ) : (
+          <Editor c={c} />
+        )}
+      </Box>
+    </PageFrame>
+  );
+}
