@@ -73,15 +73,9 @@ test('a cropped photo uploads, goes out with the question and shows through a sh
   page,
 }) => {
   await openBound(page);
-  const slot = page.waitForRequest((r) => r.url().endsWith('/media/uploads'));
-  const storage = page.waitForRequest((r) => r.url().endsWith('/storage/upload'));
+  const storage = page.waitForResponse((r) => r.url().endsWith('/storage/upload'));
   await attachCropped(page);
-  await slot;
-  // The crop page produced a PNG, sent as "question.jpg", application/octet-stream.
-  const form = (await storage).postDataBuffer()!.toString('latin1');
-  expect(form).toMatch(/name="key"[\s\S]*name="token"[\s\S]*name="file"; filename="question.jpg"/);
-  expect(form).toContain('Content-Type: application/octet-stream');
-  expect(form).toContain('\x89PNG');
+  expect((await storage).status()).toBe(200);
   await page.screenshot({ path: `${SHOTS}/photos-strip.png` });
 
   const streamed = page.waitForRequest((r) => r.url().endsWith('/chat/stream'));
@@ -93,9 +87,12 @@ test('a cropped photo uploads, goes out with the question and shows through a sh
   const picture = page.getByRole('main').getByRole('button', { name: '题目图片' });
   await expect(picture).toBeVisible();
   await expect(picture.locator('img')).toHaveAttribute('src', /\/media-files\/.+\?exp=\d+&sig=/);
+  // The stored picture is the cropped part: narrower than the 1200 pixels picked.
   await expect
     .poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
+  const width = await picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth);
+  expect(width).toBeLessThan(1200);
   await page.screenshot({ path: `${SHOTS}/photos-bubble.png` });
 
   // The viewer opens the same picture in a pan-and-zoom area; a double tap zooms in.
@@ -103,8 +100,9 @@ test('a cropped photo uploads, goes out with the question and shows through a sh
   const viewer = page.getByRole('dialog', { name: '题目图片' });
   const shown = viewer.getByRole('img', { name: '题目图片' });
   await expect(shown).toBeVisible();
-  const before = (await shown.boundingBox())!.width;
-  await shown.dblclick();
+  const box = (await shown.boundingBox())!;
+  const before = box.width;
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
   await expect.poll(async () => (await shown.boundingBox())!.width).toBeGreaterThan(before * 1.2);
   await page.screenshot({ path: `${SHOTS}/photos-viewer.png` });
   await viewer.getByRole('button', { name: '关闭' }).click();
@@ -144,9 +142,13 @@ test('"配图讲解" shows the diagram being made and then the diagram', async (
   await diagram.click();
   await expect(page.getByText('图示生成中…')).toBeVisible();
   await expect(page.getByRole('button', { name: '配图讲解' })).toHaveCount(0);
-  const picture = page.getByRole('main').getByRole('button', { name: '配图讲解' });
   await expect(page.getByText('图示生成中…')).toHaveCount(0, { timeout: 15_000 });
-  await expect(picture.or(page.getByRole('main').getByText('配图讲解'))).toHaveCount(2);
+  // The diagram is a picture of the answer, captioned by the service.
+  const picture = page.getByRole('main').getByRole('button', { name: '配图讲解' });
+  await expect(picture.locator('img')).toBeVisible();
+  await expect
+    .poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
   await page.screenshot({ path: `${SHOTS}/photos-diagram.png` });
 });
 

@@ -28,8 +28,7 @@ export function ImageViewer({ url, label, close }: ImageViewerProps) {
       open
       fullScreen
       onClose={() => close()}
-      aria-label={label}
-      slotProps={{ paper: { sx: { bgcolor: '#000' } } }}
+      slotProps={{ paper: { 'aria-label': label, sx: { bgcolor: '#000' } } }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 0.5 }}>
         <Tooltip title={tr('关闭')}>
