@@ -25,9 +25,7 @@ export interface PrivateImageProps {
 }
 
 type Shown =
-  | { kind: 'loading' }
-  | { kind: 'failed' }
-  | { kind: 'ready'; url: string; broken: boolean };
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; url: string; broken: boolean };
 
 export function PrivateImage({ assetId, caption, media }: PrivateImageProps) {
   const { dialogs } = useAppServices();

@@ -120,7 +120,8 @@ export async function loadImageCapabilities(c: ChatController): Promise<void> {
   const epoch = c.s.viewEpoch;
   try {
     const capabilities = await c.api.conversationCapabilities(id);
-    if (!c.closed && c.s.conversationId === id && c.s.viewEpoch === epoch) c.update({ capabilities });
+    if (!c.closed && c.s.conversationId === id && c.s.viewEpoch === epoch)
+      c.update({ capabilities });
   } catch {
     if (!c.closed && c.s.conversationId === id) c.update({ capabilities: {} });
   }

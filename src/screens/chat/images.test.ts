@@ -45,7 +45,7 @@ describe('pending uploads', () => {
     const restored = [1, 2, 3].map((n) =>
       makeImage({ key: `r${n}`, bytes: new Uint8Array([n]), upload: null, failed: true }),
     );
-    const { c, uploads } = setup({ images: restored, input: '看图', conversationId: 7 });
+    const { c, uploads, services } = setup({ images: restored, input: '看图', conversationId: 7 });
     const attempts = restored.map((image) => uploadDraft(c, image));
     expect(c.s.imageWork).toBe(true);
     expect(uploads.map((u) => [u.bytes[0], u.conversationId])).toEqual([
@@ -70,7 +70,7 @@ describe('pending uploads', () => {
       ['a3', false],
     ]);
     expect(canSendState(c.s)).toBe(false);
-    expect(c.services.messages.shown).toEqual([]);
+    expect(services.messages.shown).toEqual([]);
   });
 
   it('removing a picture while it uploads aborts the attempt and leaves no failed state', async () => {

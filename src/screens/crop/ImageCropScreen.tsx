@@ -156,7 +156,9 @@ export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#111', m: 0 }}>
         {s.decodeFailed ? (
           centred(
-            <Typography sx={{ color: '#fff' }}>{tr('无法读取图片，请检查相机或相册权限')}</Typography>,
+            <Typography sx={{ color: '#fff' }}>
+              {tr('无法读取图片，请检查相机或相册权限')}
+            </Typography>,
           )
         ) : !s.bitmap || s.cropping ? (
           <>

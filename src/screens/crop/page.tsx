@@ -8,7 +8,6 @@ import { browserCropCodec } from './codec';
 import { CropController } from './CropController';
 import { ImageCropScreen } from './ImageCropScreen';
 
-
 function CropPage({ args, holder }: { args: ImageCropArgs; holder: { c: CropController | null } }) {
   const services = useAppServices();
   const [c] = useState(() => {
