@@ -2,13 +2,7 @@
 // path of the whole area and the frame), a white outline and a disc at each
 // corner. Repainted only when the frame on screen or the area changes.
 import { memo, useLayoutEffect, useRef } from 'react';
-import { handlePoints, type Rect } from './geometry';
-
-export interface CropOverlayProps {
-  width: number;
-  height: number;
-  frame: Rect;
-}
+import { frameOnScreen, handlePoints, type PictureLayout, type Rect } from './geometry';
 
 export function paintOverlay(
   g: CanvasRenderingContext2D,
@@ -36,23 +30,60 @@ export function paintOverlay(
   }
 }
 
-export const CropOverlay = memo(function CropOverlay({ width, height, frame }: CropOverlayProps) {
+export interface CropOverlayProps {
+  width: number;
+  height: number;
+  picture: PictureLayout;
+  /** The crop rectangle now, and a way to hear of its changes. */
+  crop: () => Rect;
+  subscribe: (listener: () => void) => () => void;
+}
+
+/**
+ * Paints outside React: a drag changes only the crop rectangle, and the
+ * overlay repaints at most once per frame, when the frame on screen moved.
+ */
+export const CropOverlay = memo(function CropOverlay({
+  width,
+  height,
+  picture,
+  crop,
+  subscribe,
+}: CropOverlayProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const { left, top, right, bottom } = frame;
   useLayoutEffect(() => {
     const el = canvas.current;
     const g = el?.getContext('2d');
     if (!el || !g) return;
     const ratio = window.devicePixelRatio || 1;
-    const pw = Math.round(width * ratio);
-    const ph = Math.round(height * ratio);
-    if (el.width !== pw || el.height !== ph) {
-      el.width = pw;
-      el.height = ph;
-    }
+    el.width = Math.round(width * ratio);
+    el.height = Math.round(height * ratio);
     g.setTransform(ratio, 0, 0, ratio, 0, 0);
-    paintOverlay(g, width, height, { left, top, right, bottom });
-  }, [width, height, left, top, right, bottom]);
+    let painted: Rect | null = null;
+    let pending = 0;
+    const paint = () => {
+      pending = 0;
+      const frame = frameOnScreen(picture, crop());
+      if (
+        painted &&
+        painted.left === frame.left &&
+        painted.top === frame.top &&
+        painted.right === frame.right &&
+        painted.bottom === frame.bottom
+      )
+        return;
+      painted = frame;
+      paintOverlay(g, width, height, frame);
+    };
+    paint();
+    const stop = subscribe(() => {
+      if (!pending) pending = requestAnimationFrame(paint);
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(pending);
+    };
+  }, [width, height, picture, crop, subscribe]);
   return (
     <canvas
       ref={canvas}

@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -22,13 +23,21 @@ import {
 import { useLanguage } from '../../app/useLanguage';
 import { tr } from '../../core/i18n/AppLanguage';
 import { PageFrame } from '../../widgets/PageFrame';
-import type { CropController } from './CropController';
+import type { CropController, CropState } from './CropController';
 import { CropOverlay } from './CropOverlay';
 import { CropPicture } from './CropPicture';
-import { frameOnScreen, layoutPicture } from './geometry';
+import { layoutPicture } from './geometry';
+
+/** One field of the controller's state; the view redraws only when that field changes. */
+function useCrop<T>(c: CropController<ImageBitmap>, select: (s: CropState<ImageBitmap>) => T): T {
+  const read = () => select(c.getSnapshot());
+  return useSyncExternalStore(c.subscribe, read, read);
+}
 
 function Editor({ c }: { c: CropController<ImageBitmap> }) {
-  const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  const bitmap = useCrop(c, (s) => s.bitmap);
+  const areaSize = useCrop(c, (s) => s.area);
+  const crop = useCallback(() => c.s.crop, [c]);
   const area = useRef<HTMLDivElement>(null);
   const pointer = useRef<number | null>(null);
 
@@ -45,10 +54,10 @@ function Editor({ c }: { c: CropController<ImageBitmap> }) {
 
   const picture = useMemo(
     () =>
-      s.bitmap && s.area
-        ? layoutPicture(s.bitmap.width, s.bitmap.height, s.area.width, s.area.height)
+      bitmap && areaSize
+        ? layoutPicture(bitmap.width, bitmap.height, areaSize.width, areaSize.height)
         : null,
-    [s.bitmap, s.area],
+    [bitmap, areaSize],
   );
 
   const local = (event: PointerEvent<HTMLDivElement>) => {
@@ -79,18 +88,20 @@ function Editor({ c }: { c: CropController<ImageBitmap> }) {
       onPointerCancel={onPointerEnd}
       sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}
     >
-      {s.bitmap && s.area && picture && (
+      {bitmap && areaSize && picture && (
         <>
           <CropPicture
-            bitmap={s.bitmap}
-            width={s.area.width}
-            height={s.area.height}
+            bitmap={bitmap}
+            width={areaSize.width}
+            height={areaSize.height}
             picture={picture}
           />
           <CropOverlay
-            width={s.area.width}
-            height={s.area.height}
-            frame={frameOnScreen(picture, s.crop)}
+            width={areaSize.width}
+            height={areaSize.height}
+            picture={picture}
+            crop={crop}
+            subscribe={c.subscribe}
           />
         </>
       )}
@@ -105,7 +116,9 @@ export interface ImageCropScreenProps {
 /** The crop page over its controller (made by the page, which also asks it about the back gesture). */
 export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
   useLanguage();
-  const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  const decoded = useCrop(c, (s) => s.bitmap !== null);
+  const decodeFailed = useCrop(c, (s) => s.decodeFailed);
+  const cropping = useCrop(c, (s) => s.cropping);
   useEffect(() => {
     void c.open();
     return () => c.close();
@@ -133,7 +146,7 @@ export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
         <Toolbar disableGutters sx={{ gap: 1, px: 0.5 }}>
           <Tooltip title={tr('取消')}>
             <span>
-              <IconButton aria-label={tr('取消')} disabled={s.cropping} onClick={() => c.cancel()}>
+              <IconButton aria-label={tr('取消')} disabled={cropping} onClick={() => c.cancel()}>
                 <CloseIcon />
               </IconButton>
             </span>
@@ -142,7 +155,7 @@ export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
             {tr('裁切图片')}
           </Typography>
           <Button
-            disabled={!s.bitmap || s.cropping}
+            disabled={!decoded || cropping}
             onClick={() => void c.confirm()}
             sx={{ minHeight: 48, mr: 0.5 }}
           >
@@ -154,15 +167,15 @@ export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
         {tr('拖动四角调整裁切范围，拖动选区移动位置')}
       </Typography>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#111', m: 0 }}>
-        {s.decodeFailed ? (
+        {decodeFailed ? (
           centred(
             <Typography sx={{ color: '#fff' }}>
               {tr('无法读取图片，请检查相机或相册权限')}
             </Typography>,
           )
-        ) : !s.bitmap || s.cropping ? (
+        ) : !decoded || cropping ? (
           <>
-            {s.bitmap && <Editor c={c} />}
+            {decoded && <Editor c={c} />}
             {centred(<CircularProgress aria-label={tr('裁切图片')} />)}
           </>
         ) : (
