@@ -180,7 +180,29 @@ async function main() {
       return { wall: Date.now() - started, long: await takeLongTasks(page) };
     };
 
+    const profile = process.env.PROFILE === '1';
+    const top = async () => {
+      const { profile: p } = await cdp.send('Profiler.stop');
+      const self = new Map();
+      const dt = p.timeDeltas;
+      const byId = new Map(p.nodes.map((n) => [n.id, n]));
+      p.samples.forEach((id, k) => {
+        const n = byId.get(id);
+        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
+      });
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`).join('\n'));
+    };
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const opened = await open();
+    if (profile) {
+      console.log('  profile of open:');
+      await top();
+      await cdp.send('Profiler.start');
+    }
     const box = await editor.boundingBox();
     const corner = { x: box.x + 1, y: box.y + (box.height - box.width) / 2 + 1 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [corner] });
@@ -196,6 +218,11 @@ async function main() {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const dragLong = await takeLongTasks(page);
+    if (profile) {
+      console.log('  profile of drag:');
+      await top();
+      await cdp.send('Profiler.start');
+    }
 
     // The evaluate round trip itself costs main-thread time too: measured alone as the floor.
     const idle = [];
@@ -212,6 +239,10 @@ async function main() {
     await page.getByRole('group', { name: '待发送图片 1' }).waitFor();
     const confirmWall = Date.now() - confirmStarted;
     const confirmLong = await takeLongTasks(page);
+    if (profile) {
+      console.log('  profile of confirm:');
+      await top();
+    }
 
     const longest = (xs) => (xs.length ? Math.max(...xs) : 0);
     console.log(

@@ -66,6 +66,11 @@ export class CropController<B extends DecodedImage = DecodedImage> {
 
   constructor(private readonly deps: CropDeps<B>) {}
 
+  /** The picked picture's bytes. */
+  get bytes(): Uint8Array {
+    return this.deps.bytes;
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -30,6 +30,39 @@ export function paintOverlay(
   }
 }
 
+// Reaches past an edge by the corner disc's radius and the outline.
+const REACH = 12;
+
+/** The areas that differ between two frames: a strip along every edge that moved. */
+export function movedStrips(a: Rect, b: Rect): Rect[] {
+  const top = Math.min(a.top, b.top) - REACH;
+  const bottom = Math.max(a.bottom, b.bottom) + REACH;
+  const left = Math.min(a.left, b.left) - REACH;
+  const right = Math.max(a.right, b.right) + REACH;
+  const strips: Rect[] = [];
+  for (const edge of ['left', 'right'] as const) {
+    if (a[edge] !== b[edge]) {
+      strips.push({
+        left: Math.min(a[edge], b[edge]) - REACH,
+        right: Math.max(a[edge], b[edge]) + REACH,
+        top,
+        bottom,
+      });
+    }
+  }
+  for (const edge of ['top', 'bottom'] as const) {
+    if (a[edge] !== b[edge]) {
+      strips.push({
+        top: Math.min(a[edge], b[edge]) - REACH,
+        bottom: Math.max(a[edge], b[edge]) + REACH,
+        left,
+        right,
+      });
+    }
+  }
+  return strips;
+}
+
 export interface CropOverlayProps {
   width: number;
   height: number;
@@ -72,8 +105,20 @@ export const CropOverlay = memo(function CropOverlay({
         painted.bottom === frame.bottom
       )
         return;
+      const before = painted;
       painted = frame;
+      if (!before) {
+        paintOverlay(g, width, height, frame);
+        return;
+      }
+      // Only the strips along the edges that moved change: repaint those alone.
+      g.save();
+      g.beginPath();
+      for (const strip of movedStrips(before, frame))
+        g.rect(strip.left, strip.top, strip.right - strip.left, strip.bottom - strip.top);
+      g.clip();
       paintOverlay(g, width, height, frame);
+      g.restore();
     };
     paint();
     const stop = subscribe(() => {

@@ -1,17 +1,19 @@
-// The decoded picture, drawn once per size into a canvas at the device's
-// pixel density (not on every drag).
+// The picked picture as shown in the editor. It is decoded again at the
+// displayed size (in device pixels), off the main thread, and drawn 1:1, so
+// that neither opening the page nor a drag scales the full 2400 × 2400
+// bitmap on the main thread. Until that copy is ready nothing is drawn.
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { PictureLayout } from './geometry';
 
 export interface CropPictureProps {
-  bitmap: CanvasImageSource;
+  bytes: Uint8Array;
   width: number;
   height: number;
   picture: PictureLayout;
 }
 
 export const CropPicture = memo(function CropPicture({
-  bitmap,
+  bytes,
   width,
   height,
   picture,
@@ -24,10 +26,25 @@ export const CropPicture = memo(function CropPicture({
     const ratio = window.devicePixelRatio || 1;
     el.width = Math.round(width * ratio);
     el.height = Math.round(height * ratio);
-    g.setTransform(ratio, 0, 0, ratio, 0, 0);
-    g.imageSmoothingQuality = 'high';
-    g.drawImage(bitmap, picture.left, picture.top, picture.width, picture.height);
-  }, [bitmap, width, height, picture]);
+    let live = true;
+    const w = Math.max(1, Math.round(picture.width * ratio));
+    const h = Math.max(1, Math.round(picture.height * ratio));
+    createImageBitmap(new Blob([bytes as BlobPart]), {
+      resizeWidth: w,
+      resizeHeight: h,
+      resizeQuality: 'high',
+    }).then(
+      (shown) => {
+        if (live)
+          g.drawImage(shown, Math.round(picture.left * ratio), Math.round(picture.top * ratio));
+        shown.close();
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [bytes, width, height, picture]);
   return (
     <canvas
       ref={canvas}

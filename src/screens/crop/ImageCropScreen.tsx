@@ -60,13 +60,17 @@ function Editor({ c }: { c: CropController<ImageBitmap> }) {
     [bitmap, areaSize],
   );
 
-  const local = (event: PointerEvent<HTMLDivElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
-  };
+  // The area's position is read once per drag: reading it on every move would force a layout.
+  const origin = useRef({ x: 0, y: 0 });
+  const local = (event: PointerEvent<HTMLDivElement>) => ({
+    x: event.clientX - origin.current.x,
+    y: event.clientY - origin.current.y,
+  });
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (pointer.current !== null) return;
     pointer.current = event.pointerId;
+    const box = event.currentTarget.getBoundingClientRect();
+    origin.current = { x: box.left, y: box.top };
     event.currentTarget.setPointerCapture?.(event.pointerId);
     c.dragStart(local(event));
   };
@@ -91,7 +95,7 @@ function Editor({ c }: { c: CropController<ImageBitmap> }) {
       {bitmap && areaSize && picture && (
         <>
           <CropPicture
-            bitmap={bitmap}
+            bytes={c.bytes}
             width={areaSize.width}
             height={areaSize.height}
             picture={picture}
