@@ -12,7 +12,7 @@
 //
 // Run alone with `node scripts/bench/photos.bench.mjs` (or via `npm run bench`).
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -72,10 +72,11 @@ const takeLongTasks = (page) =>
 
 async function main() {
   const servicePort = await free();
+  // The service runs in this Node itself (no wrapper process), so that killing it ends it.
   const service = spawn(
-    'npx',
-    ['tsx', 'service/src/main.ts', '--test-mode', '--port', String(servicePort)],
-    { stdio: 'ignore', detached: false },
+    process.execPath,
+    ['--import', 'tsx', 'service/src/main.ts', '--test-mode', '--port', String(servicePort)],
+    { stdio: 'ignore' },
   );
   const base = `http://127.0.0.1:${servicePort}`;
   const outDir = mkdtempSync(join(tmpdir(), 'quillet-photos-'));
@@ -114,7 +115,10 @@ async function main() {
       })
     ).json();
     server = await serve(outDir);
-    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+    browser = await chromium.launch({
+      executablePath,
+      args: [...(process.env.GPU === '1' ? [] : ['--disable-gpu']), '--no-first-run'],
+    });
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2.625,
@@ -158,6 +162,8 @@ async function main() {
       }),
     );
 
+    const photoFile = join(outDir, 'photo.jpg');
+    writeFileSync(photoFile, photo);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
@@ -172,7 +178,8 @@ async function main() {
       await page.getByRole('button', { name: '从相册选择' }).click();
       await takeLongTasks(page);
       const started = Date.now();
-      await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: photo });
+      // A file on disk is handed to the browser by path, so no copy runs through the page.
+      await (await chooser).setFiles(photoFile);
       await page.getByRole('button', { name: '完成' }).and(page.locator(':enabled')).waitFor();
       await page.evaluate(
         () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
@@ -191,7 +198,13 @@ async function main() {
         const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
         self.set(key, (self.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
       });
-      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`).join('\n'));
+      console.log(
+        [...self]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 12)
+          .map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`)
+          .join('\n'),
+      );
     };
     if (profile) {
       await cdp.send('Profiler.enable');
@@ -248,9 +261,13 @@ async function main() {
     console.log(
       `  open: ${ms(opened.wall)} to a ready editor; longest task ${ms(longest(opened.long))} (goal < 50 ms: ${verdict(longest(opened.long) < 50)}); tasks over 50 ms: ${opened.long.length}`,
     );
-    const p95 = percentile(steps, 95);
+    // Each step is measured with a round trip to the page; an idle frame measured the
+    // same way is the floor, and what a step costs is its time above that floor.
+    const floor = percentile(idle, 50);
+    const above = steps.map((x) => Math.max(0, x - floor));
+    const p95 = percentile(above, 95);
     console.log(
-      `  drag: main-thread time per step p50 ${ms(percentile(steps, 50))}, p95 ${ms(p95)} (goal < 16 ms: ${verdict(p95 < 16)}); idle frame floor p50 ${ms(percentile(idle, 50))}; tasks over 50 ms: ${dragLong.length}`,
+      `  drag: main-thread time per step above an idle frame: p50 ${ms(percentile(above, 50))}, p95 ${ms(p95)} (goal < 16 ms: ${verdict(p95 < 16)}); idle frame ${ms(floor)}; tasks over 50 ms: ${dragLong.length}`,
     );
     console.log(
       `  confirm: ${ms(confirmWall)} to the thumbnail; longest task ${ms(longest(confirmLong))} (goal < 50 ms: ${verdict(longest(confirmLong) < 50)}); tasks over 50 ms: ${confirmLong.length}`,
@@ -274,6 +291,7 @@ async function main() {
     }
     await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
     await takeLongTasks(page);
+    if (profile) await cdp.send('Profiler.start');
     const input = page.getByRole('textbox', { name: '问一个学习问题…' });
     const typingStarted = Date.now();
     for (const ch of '这三张图是同一道题') {
@@ -284,6 +302,10 @@ async function main() {
     // The last save runs 300 ms after the last keystroke.
     await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
     const typingLong = await takeLongTasks(page);
+    if (profile) {
+      console.log('  profile of typing:');
+      await top();
+    }
     const typingWall = Date.now() - typingStarted;
 
     // Peer: the Base64 of the same three pictures made again (by the same code
