@@ -11,6 +11,8 @@
 //    without the per-picture cache would on every save.
 //
 // Run alone with `node scripts/bench/photos.bench.mjs` (or via `npm run bench`).
+// PROFILE=1 also prints the functions with the most main-thread time in each
+// phase; GPU=1 runs Chromium without --disable-gpu.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
