@@ -28,6 +28,13 @@ export interface PageTypes {
   videos: { args: void; result: void };
   /** One video, opened with the service's playback answer ("embed_url", "title"). */
   'video-player': { args: Readonly<Record<string, unknown>>; result: void };
+  /** The crop page: opened with the picked picture, hands back the picture to attach. */
+  'image-crop': { args: ImageCropArgs; result: Uint8Array };
+}
+
+/** What the crop page is opened with: the picked picture's encoded bytes. */
+export interface ImageCropArgs {
+  bytes: Uint8Array;
 }
 
 export type PageName = keyof PageTypes;

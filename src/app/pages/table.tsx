@@ -27,6 +27,8 @@ export const pageTable: PageTable = {
     lazyPage('video-player', () =>
       import('../../screens/videos/page').then((m) => m.videoPlayerPage(video)),
     ),
+  'image-crop': (args) =>
+    lazyPage('image-crop', () => import('../../screens/crop/page').then((m) => m.page(args))),
 };
 
 /** Installs the page table; start-up calls it once. */

@@ -359,6 +359,7 @@ describe('endpoints', () => {
       { locale: 'en' },
       '{}',
     ],
+    ['imageJob', (a) => a.imageJob(77), 'GET', '/chat/image-jobs/77', undefined, '{}'],
     ['addFavorite', (a) => a.addFavorite(41), 'POST', '/chat/favorites', { message_id: 41 }, '{}'],
     [
       'reportMessage',

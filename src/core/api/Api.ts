@@ -6,6 +6,7 @@
 import { AppLanguage } from '../i18n/AppLanguage';
 import { sendChatStream, type OnDelta, type OnMeta, type OnReplace } from './chat-stream';
 import { HttpClient, type JsonObject } from './http';
+import { uploadChatImage } from './image-upload';
 import * as session from '../session/index';
 import * as studyTime from '../heartbeat/queue';
 import { clearStudentDraft } from '../drafts/index';
@@ -113,6 +114,11 @@ export class Api extends HttpClient {
     return this.send('POST', `/chat/messages/${rawId(messageId)}/diagram`, {
       locale: AppLanguage.I.tag,
     });
+  }
+
+  /** One poll of a diagram job. */
+  async imageJob(jobId: number): Promise<JsonObject> {
+    return this.send('GET', `/chat/image-jobs/${intId(jobId)}`);
   }
 
   // ---------------------------------------------------------------------------
@@ -303,6 +309,21 @@ export class Api extends HttpClient {
     const answer = await this.send('GET', '/chat/availability');
     FamilyTime.configure(answer);
     return answer;
+  }
+
+  // Image upload ---------------------------------------------------------------
+
+  /**
+   * Uploads one question picture over a connection of its own (slot, storage,
+   * completion); answers its image content block. Aborting `cancelled` fails
+   * it with "Image upload cancelled"; see image-upload.ts.
+   */
+  uploadChatImage(
+    bytes: Uint8Array,
+    cancelled: AbortSignal,
+    conversationId: number | null,
+  ): Promise<JsonObject> {
+    return uploadChatImage(this, bytes, cancelled, conversationId);
   }
 
   // Chat stream ----------------------------------------------------------------

@@ -18,6 +18,11 @@ import { chatDrawerProps } from './drawer-bindings';
 import { EmptyState } from './EmptyState';
 import { MessageList } from './MessageList';
 import { PageFrame } from '../../widgets/PageFrame';
+import { MessageImages } from '../../widgets/MessageImages';
+import { ImageStrip } from './ImageStrip';
+import type { Bubble } from './bubble';
+
+const renderImages = (bubble: Bubble) => <MessageImages contentBlocks={bubble.contentBlocks} />;
 
 function createController(services: AppServices): ChatController {
   return new ChatController({
@@ -76,13 +81,18 @@ export function ChatScreen() {
       >
         {s.restoringConversation && <RestoreBanner />}
         {s.bubbles.length > 0 ? (
-          <MessageList controller={c} state={s} />
+          <MessageList controller={c} state={s} renderImages={renderImages} />
         ) : (
           <EmptyState controller={c} state={s} />
         )}
       </Box>
       <OfflineLine />
-      <ChatComposer controller={c} state={s} inputRef={inputRef} />
+      <ChatComposer
+        controller={c}
+        state={s}
+        inputRef={inputRef}
+        imageStrip={<ImageStrip controller={c} state={s} />}
+      />
     </PageFrame>
   );
 }

@@ -30,6 +30,21 @@ export function draftStore(c: ChatController): StudentDrafts | null {
   return slot(c).store;
 }
 
+// A picture's Base64 is made once per picture, not on every save: three
+// large pictures are tens of megabytes of text. Pending pictures never change
+// their bytes, so the bytes themselves are the key.
+const base64Cache = new WeakMap<Uint8Array, string>();
+
+/** The Base64 of a pending picture's bytes, computed once. */
+export function imageBase64(bytes: Uint8Array): string {
+  let text = base64Cache.get(bytes);
+  if (text === undefined) {
+    text = bytesToBase64(bytes);
+    base64Cache.set(bytes, text);
+  }
+  return text;
+}
+
 /** Creates the draft store when the service client has a draft owner; answers whether one was created. */
 export function createDraftStore(c: ChatController): boolean {
   const s = slot(c);
@@ -72,7 +87,7 @@ export async function saveDraft(c: ChatController): Promise<void> {
   const draft = {
     conversation_id: c.s.conversationId,
     text: c.s.input,
-    images: c.s.images.map((image) => bytesToBase64(image.bytes)),
+    images: c.s.images.map((image) => imageBase64(image.bytes)),
   };
   try {
     await store.save(draft);
@@ -84,7 +99,8 @@ export async function saveDraft(c: ChatController): Promise<void> {
   }
 }
 
-function mimeTypeOf(bytes: Uint8Array): string {
+/** The picture format named by the first bytes (JPEG unless PNG or WebP). */
+export function imageMimeType(bytes: Uint8Array): string {
   if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47)
     return 'image/png';
   if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[8] === 0x57 && bytes[9] === 0x45)
@@ -94,13 +110,14 @@ function mimeTypeOf(bytes: Uint8Array): string {
 
 function restoredImage(c: ChatController, base64: string): DraftImage {
   const bytes = base64ToBytes(base64);
+  base64Cache.set(bytes, base64);
   const s = slot(c);
   s.restored += 1;
   // Restored pictures count as failed uploads until the restore uploads them again.
   return {
     key: `restored-${s.restored}`,
     bytes,
-    mimeType: mimeTypeOf(bytes),
+    mimeType: imageMimeType(bytes),
     upload: null,
     failed: true,
     cancel: null,

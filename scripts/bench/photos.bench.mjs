@@ -1,0 +1,366 @@
+// Benchmark of question photos in the whole app (test build, development
+// service, Chromium at the phone viewport with the CPU slowed down 4×):
+//
+// 1. Crop page with a 2400 × 2400 photo: the longest main-thread task while
+//    the page opens (file chosen → editor ready), the main-thread time of
+//    each step of a corner drag (p95, goal under 16 ms, one frame), and the
+//    longest task of `confirm` (goal: none over 50 ms anywhere).
+// 2. Drafts with pictures: three pending pictures of the largest size the
+//    crop page makes, then typing; the longest task while the draft is saved,
+//    and beside it the peer: making the pictures' Base64 again, as a save
+//    without the per-picture cache would on every save.
+//
+// Run alone with `node scripts/bench/photos.bench.mjs` (or via `npm run bench`).
+// PROFILE=1 also prints the functions with the most main-thread time in each
+// phase; GPU=1 runs Chromium without --disable-gpu.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium, CHROMIUM_MISSING } from '../chromium.mjs';
+
+const CPU_RATE = 4;
+const DRAG_STEPS = 60;
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(CHROMIUM_MISSING);
+  process.exit(1);
+}
+
+const free = () =>
+  new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    let file = join(dir, path === '/' ? 'index.html' : path);
+    try {
+      if (!file.startsWith(dir) || !statSync(file).isFile()) file = join(dir, 'index.html');
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(readFileSync(file));
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const percentile = (xs, p) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+};
+const ms = (x) => `${x.toFixed(1)} ms`;
+const verdict = (ok) => (ok ? 'ok' : 'MISSED');
+
+async function taskDuration(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** Long tasks (ms) recorded by the page since the last call. */
+const takeLongTasks = (page) =>
+  page.evaluate(() => {
+    const list = window.__longTasks.splice(0);
+    return list;
+  });
+
+async function main() {
+  const servicePort = await free();
+  // The service runs in this Node itself (no wrapper process), so that killing it ends it.
+  const service = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'service/src/main.ts', '--test-mode', '--port', String(servicePort)],
+    { stdio: 'ignore' },
+  );
+  const base = `http://127.0.0.1:${servicePort}`;
+  const outDir = mkdtempSync(join(tmpdir(), 'quillet-photos-'));
+  let server = null;
+  let browser = null;
+  try {
+    const built = spawnSync(
+      'npx',
+      [
+        'vite',
+        'build',
+        '--mode',
+        'test',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+      ],
+      { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, API_BASE: base } },
+    );
+    if (built.status !== 0) throw new Error('build failed');
+    for (let i = 0; ; i++) {
+      try {
+        if ((await fetch(`${base}/__test/health`)).ok) break;
+      } catch {
+        if (i > 300) throw new Error('service did not start');
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const { token } = await (
+      await fetch(`${base}/__test/token`, {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json' },
+      })
+    ).json();
+    server = await serve(outDir);
+    browser = await chromium.launch({
+      executablePath,
+      args: [...(process.env.GPU === '1' ? [] : ['--disable-gpu']), '--no-first-run'],
+    });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.addInitScript((value) => {
+      window.localStorage.setItem('quillet:secure:token', value);
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    }, token);
+    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    await page.getByRole('button', { name: '添加题目图片' }).waitFor();
+
+    // A photo-like 2400 × 2400 JPEG (quality 0.9): gradients with grain.
+    const photo = Buffer.from(
+      await page.evaluate(async () => {
+        const n = 2400;
+        const canvas = document.createElement('canvas');
+        canvas.width = n;
+        canvas.height = n;
+        const g = canvas.getContext('2d');
+        const data = g.createImageData(n, n);
+        for (let y = 0; y < n; y++) {
+          for (let x = 0; x < n; x++) {
+            const i = (y * n + x) * 4;
+            const grain = (Math.random() - 0.5) * 40;
+            data.data[i] = (x / n) * 200 + 30 + grain;
+            data.data[i + 1] = (y / n) * 180 + 40 + grain;
+            data.data[i + 2] = 160 + Math.sin(x / 60) * 50 + grain;
+            data.data[i + 3] = 255;
+          }
+        }
+        g.putImageData(data, 0, 0);
+        const blob = await new Promise((r) => canvas.toBlob(r, 'image/jpeg', 0.9));
+        return Array.from(new Uint8Array(await blob.arrayBuffer()));
+      }),
+    );
+
+    const photoFile = join(outDir, 'photo.jpg');
+    writeFileSync(photoFile, photo);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    console.log(
+      `Crop page with a 2400 × 2400 photo (JPEG, ${(photo.length / 1e6).toFixed(1)} MB), CPU ${CPU_RATE}× slower`,
+    );
+
+    const editor = page.getByRole('group', { name: '裁切图片' });
+    const open = async () => {
+      await page.getByRole('button', { name: '添加题目图片' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '从相册选择' }).click();
+      await takeLongTasks(page);
+      const started = Date.now();
+      // A file on disk is handed to the browser by path, so no copy runs through the page.
+      await (await chooser).setFiles(photoFile);
+      await page.getByRole('button', { name: '完成' }).and(page.locator(':enabled')).waitFor();
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      return { wall: Date.now() - started, long: await takeLongTasks(page) };
+    };
+
+    const profile = process.env.PROFILE === '1';
+    const top = async () => {
+      const { profile: p } = await cdp.send('Profiler.stop');
+      const self = new Map();
+      const dt = p.timeDeltas;
+      const byId = new Map(p.nodes.map((n) => [n.id, n]));
+      p.samples.forEach((id, k) => {
+        const n = byId.get(id);
+        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
+      });
+      console.log(
+        [...self]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 12)
+          .map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`)
+          .join('\n'),
+      );
+    };
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const opened = await open();
+    if (profile) {
+      console.log('  profile of open:');
+      await top();
+      await cdp.send('Profiler.start');
+    }
+    const box = await editor.boundingBox();
+    const corner = { x: box.x + 1, y: box.y + (box.height - box.width) / 2 + 1 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [corner] });
+    const steps = [];
+    for (let i = 1; i <= DRAG_STEPS; i++) {
+      const point = { x: corner.x + i * 2, y: corner.y + i * 2 };
+      const before = await taskDuration(cdp);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      steps.push((await taskDuration(cdp)) - before);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const dragLong = await takeLongTasks(page);
+    if (profile) {
+      console.log('  profile of drag:');
+      await top();
+      await cdp.send('Profiler.start');
+    }
+
+    // The evaluate round trip itself costs main-thread time too: measured alone as the floor.
+    const idle = [];
+    for (let i = 0; i < 20; i++) {
+      const before = await taskDuration(cdp);
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      idle.push((await taskDuration(cdp)) - before);
+    }
+
+    const confirmStarted = Date.now();
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('group', { name: '待发送图片 1' }).waitFor();
+    const confirmWall = Date.now() - confirmStarted;
+    const confirmLong = await takeLongTasks(page);
+    if (profile) {
+      console.log('  profile of confirm:');
+      await top();
+    }
+
+    const longest = (xs) => (xs.length ? Math.max(...xs) : 0);
+    console.log(
+      `  open: ${ms(opened.wall)} to a ready editor; longest task ${ms(longest(opened.long))} (goal < 50 ms: ${verdict(longest(opened.long) < 50)}); tasks over 50 ms: ${opened.long.length}`,
+    );
+    // Each step is measured with a round trip to the page; an idle frame measured the
+    // same way is the floor, and what a step costs is its time above that floor.
+    const floor = percentile(idle, 50);
+    const above = steps.map((x) => Math.max(0, x - floor));
+    const p95 = percentile(above, 95);
+    console.log(
+      `  drag: main-thread time per step above an idle frame: p50 ${ms(percentile(above, 50))}, p95 ${ms(p95)} (goal < 16 ms: ${verdict(p95 < 16)}); idle frame ${ms(floor)}; tasks over 50 ms: ${dragLong.length}`,
+    );
+    console.log(
+      `  confirm: ${ms(confirmWall)} to the thumbnail; longest task ${ms(longest(confirmLong))} (goal < 50 ms: ${verdict(longest(confirmLong) < 50)}); tasks over 50 ms: ${confirmLong.length}`,
+    );
+
+    // --- drafts with three of the largest pictures --------------------------------
+    // The largest output of the crop page: all but one row, so a PNG of 2400 × 2399.
+    await page.getByRole('button', { name: '移除图片' }).click();
+    for (let n = 1; n <= 3; n++) {
+      await open();
+      const b = await editor.boundingBox();
+      const bottom = { x: b.x + b.width - 1, y: b.y + (b.height + b.width) / 2 - 1 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [bottom] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: bottom.x, y: bottom.y - 0.2 }],
+      });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.getByRole('button', { name: '完成' }).click();
+      await page.getByRole('group', { name: `待发送图片 ${n}` }).waitFor();
+    }
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    await takeLongTasks(page);
+    if (profile) await cdp.send('Profiler.start');
+    const input = page.getByRole('textbox', { name: '问一个学习问题…' });
+    const typingStarted = Date.now();
+    for (const ch of '这三张图是同一道题') {
+      await input.press(ch === ' ' ? 'Space' : 'End');
+      await input.pressSequentially(ch, { delay: 0 });
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 120)));
+    }
+    // The last save runs 300 ms after the last keystroke.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    const typingLong = await takeLongTasks(page);
+    if (profile) {
+      console.log('  profile of typing:');
+      await top();
+    }
+    const typingWall = Date.now() - typingStarted;
+
+    // Peer: the Base64 of the same three pictures made again (by the same code
+    // as before the per-picture cache), as every save would without the cache.
+    const peer = await page.evaluate(async () => {
+      const stored = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('quillet-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('files')
+            .objectStore('files')
+            .get('student-draft.json');
+          get.onsuccess = () => resolve(JSON.parse(get.result));
+          get.onerror = () => reject(get.error);
+        };
+      });
+      const all = stored.images.map((text) => {
+        const binary = atob(text);
+        const bytes = new Uint8Array(binary.length);
+        for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+        return bytes;
+      });
+      const started = performance.now();
+      let length = 0;
+      for (const bytes of all) {
+        let binary = '';
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        length += btoa(binary).length;
+      }
+      return { ms: performance.now() - started, length, sizes: all.map((b) => b.length) };
+    });
+    const sizes = peer.sizes;
+    const total = sizes.reduce((a, b) => a + b, 0);
+    console.log(
+      `Drafts with three pictures of 2400 × 2399 (PNG ${sizes.map((s) => (s / 1e6).toFixed(1)).join(' + ')} MB, ${(peer.length / 1e6).toFixed(1)} MB of Base64), CPU ${CPU_RATE}× slower`,
+    );
+    console.log(
+      `  typing 9 characters and the saves that follow (${ms(typingWall)}): tasks over 50 ms: ${typingLong.length}, longest ${ms(longest(typingLong))} (goal < 50 ms: ${verdict(longest(typingLong) < 50)})`,
+    );
+    console.log(
+      `  peer, Base64 made again for one save: ${ms(peer.ms)} in one task (${(peer.ms / Math.max(1, longest(typingLong))).toFixed(1)}× our longest task); ${(total / 1e6).toFixed(1)} MB of pictures`,
+    );
+  } finally {
+    await browser?.close();
+    server?.close();
+    service.kill();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,191 @@
+// The crop page: a title bar (cancel, title, done), the instruction and the
+// editor, where the child drags the corners of the frame or the frame itself.
+// Pointer events serve touch and mouse alike.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { useLanguage } from '../../app/useLanguage';
+import { tr } from '../../core/i18n/AppLanguage';
+import { PageFrame } from '../../widgets/PageFrame';
+import type { CropController, CropState } from './CropController';
+import { CropOverlay } from './CropOverlay';
+import { CropPicture } from './CropPicture';
+import { layoutPicture } from './geometry';
+
+/** One field of the controller's state; the view redraws only when that field changes. */
+function useCrop<T>(c: CropController<ImageBitmap>, select: (s: CropState<ImageBitmap>) => T): T {
+  const read = () => select(c.getSnapshot());
+  return useSyncExternalStore(c.subscribe, read, read);
+}
+
+function Editor({ c }: { c: CropController<ImageBitmap> }) {
+  const bitmap = useCrop(c, (s) => s.bitmap);
+  const areaSize = useCrop(c, (s) => s.area);
+  const crop = useCallback(() => c.s.crop, [c]);
+  const area = useRef<HTMLDivElement>(null);
+  const pointer = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const measure = () => c.setArea(el.clientWidth, el.clientHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [c]);
+
+  const picture = useMemo(
+    () =>
+      bitmap && areaSize
+        ? layoutPicture(bitmap.width, bitmap.height, areaSize.width, areaSize.height)
+        : null,
+    [bitmap, areaSize],
+  );
+
+  // The area's position is read once per drag: reading it on every move would force a layout.
+  const origin = useRef({ x: 0, y: 0 });
+  const local = (event: PointerEvent<HTMLDivElement>) => ({
+    x: event.clientX - origin.current.x,
+    y: event.clientY - origin.current.y,
+  });
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (pointer.current !== null) return;
+    pointer.current = event.pointerId;
+    const box = event.currentTarget.getBoundingClientRect();
+    origin.current = { x: box.left, y: box.top };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    c.dragStart(local(event));
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (pointer.current === event.pointerId) c.dragUpdate(local(event));
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (pointer.current === event.pointerId) pointer.current = null;
+  };
+
+  return (
+    <Box
+      ref={area}
+      role="group"
+      aria-label={tr('裁切图片')}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}
+    >
+      {bitmap && areaSize && picture && (
+        <>
+          <CropPicture
+            bytes={c.bytes}
+            width={areaSize.width}
+            height={areaSize.height}
+            picture={picture}
+          />
+          <CropOverlay
+            width={areaSize.width}
+            height={areaSize.height}
+            picture={picture}
+            crop={crop}
+            subscribe={c.subscribe}
+          />
+        </>
+      )}
+    </Box>
+  );
+}
+
+export interface ImageCropScreenProps {
+  controller: CropController<ImageBitmap>;
+}
+
+/** The crop page over its controller (made by the page, which also asks it about the back gesture). */
+export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
+  useLanguage();
+  const decoded = useCrop(c, (s) => s.bitmap !== null);
+  const decodeFailed = useCrop(c, (s) => s.decodeFailed);
+  const cropping = useCrop(c, (s) => s.cropping);
+  useEffect(() => {
+    void c.open();
+    return () => c.close();
+  }, [c]);
+
+  const centred = (child: ReactNode) => (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {child}
+    </Box>
+  );
+
+  return (
+    <PageFrame>
+      <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider' }}>
+        <Toolbar disableGutters sx={{ gap: 1, px: 0.5 }}>
+          <Tooltip title={tr('取消')}>
+            <span>
+              <IconButton aria-label={tr('取消')} disabled={cropping} onClick={() => c.cancel()}>
+                <CloseIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
+            {tr('裁切图片')}
+          </Typography>
+          <Button
+            disabled={!decoded || cropping}
+            onClick={() => void c.confirm()}
+            sx={{ minHeight: 48, mr: 0.5 }}
+          >
+            {tr('完成')}
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Typography variant="body2" color="text.secondary" sx={{ px: 2, py: 1.5 }}>
+        {tr('拖动四角调整裁切范围，拖动选区移动位置')}
+      </Typography>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#111', m: 0 }}>
+        {decodeFailed ? (
+          centred(
+            <Typography sx={{ color: '#fff' }}>
+              {tr('无法读取图片，请检查相机或相册权限')}
+            </Typography>,
+          )
+        ) : !decoded || cropping ? (
+          <>
+            {decoded && <Editor c={c} />}
+            {centred(<CircularProgress aria-label={tr('裁切图片')} />)}
+          </>
+        ) : (
+          <Editor c={c} />
+        )}
+      </Box>
+    </PageFrame>
+  );
+}
