@@ -1,16 +1,16 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import type { KeyboardEvent, ReactNode, Ref } from 'react';
+import { useCallback, type ReactNode, type Ref } from 'react';
 import { tr } from '../../core/i18n/AppLanguage';
 import type { ChatController } from './ChatController';
 import { canSendState, isBusy, type ChatState } from './state';
 import { pickImage } from './images';
 import { send } from './sending';
+import { QuestionField } from './QuestionField';
 
 export interface ChatComposerProps {
   controller: ChatController;
@@ -27,13 +27,9 @@ export function ChatComposer({ controller: c, state: s, inputRef, imageStrip }: 
   const showAddImage = s.capabilities['image_input'] === true;
   const addImageDisabled = s.resting || isBusy(s) || s.images.length >= 3;
 
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    // Enter is the keyboard's send action; Shift+Enter starts a new line, and
-    // an Enter that confirms an input method's composition is not a send.
-    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    void send(c);
-  };
+  // Stable for the controller, so that the question field is not drawn again with the bar.
+  const onChange = useCallback((value: string) => c.inputChanged(value), [c]);
+  const onSend = useCallback(() => void send(c), [c]);
 
   return (
     <Box sx={{ px: 1.5, pt: 1, pb: 'max(12px, env(safe-area-inset-bottom))' }}>
@@ -73,21 +69,13 @@ export function ChatComposer({ controller: c, state: s, inputRef, imageStrip }: 
               </span>
             </Tooltip>
           )}
-          <InputBase
-            inputRef={inputRef}
+          <QuestionField
             value={s.input}
-            onChange={(event) => c.inputChanged(event.target.value)}
-            onKeyDown={onKeyDown}
             disabled={!inputEnabled}
-            placeholder={s.resting ? tr('休息时间到啦') : tr('问一个学习问题…')}
-            multiline
-            minRows={1}
-            maxRows={5}
-            inputProps={{
-              'aria-label': s.resting ? tr('休息时间到啦') : tr('问一个学习问题…'),
-              enterKeyHint: 'send',
-            }}
-            sx={{ flex: 1, py: 1.25, fontSize: '1rem', lineHeight: 1.5 }}
+            label={s.resting ? tr('休息时间到啦') : tr('问一个学习问题…')}
+            inputRef={inputRef}
+            onChange={onChange}
+            onSend={onSend}
           />
           <Tooltip title={tr('发送问题')}>
             <span>

@@ -1,28 +1,12 @@
-import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import type { AppServices } from '../../app/services';
 import { useLanguage } from '../../app/useLanguage';
 import { Api } from '../../core/api/Api';
-import { tr } from '../../core/i18n/AppLanguage';
 import { platform } from '../../platform/registry';
 import { page } from '../../app/pages/registry';
-import { ChatAppBar } from './ChatAppBar';
-import { ChatComposer } from './ChatComposer';
-import { OfflineLine } from './OfflineLine';
 import { ChatController } from './ChatController';
-import { ChatDrawer } from './ChatDrawer';
-import { chatDrawerProps } from './drawer-bindings';
-import { EmptyState } from './EmptyState';
-import { MessageList } from './MessageList';
-import { PageFrame } from '../../widgets/PageFrame';
-import { MessageImages } from '../../widgets/MessageImages';
-import { ImageStrip } from './ImageStrip';
-import type { Bubble } from './bubble';
-
-const renderImages = (bubble: Bubble) => <MessageImages contentBlocks={bubble.contentBlocks} />;
+import { ChatScreenView } from './ChatScreenView';
 
 function createController(services: AppServices): ChatController {
   return new ChatController({
@@ -33,23 +17,11 @@ function createController(services: AppServices): ChatController {
   });
 }
 
-function RestoreBanner() {
-  return (
-    <Box role="status" sx={{ px: 2, pb: 0.5 }}>
-      <LinearProgress sx={{ height: 2, borderRadius: 1 }} />
-      <Typography variant="caption" color="text.secondary" sx={{ display: 'block', pt: 0.5 }}>
-        {tr('正在恢复上次对话…')}
-      </Typography>
-    </Box>
-  );
-}
-
 /** The home screen of a bound student: the tutor chat. */
 export function ChatScreen() {
   useLanguage();
   const services = useAppServices();
   const [c, setController] = useState(() => createController(services));
-  const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   const inputRef = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
@@ -71,28 +43,5 @@ export function ChatScreen() {
     return () => c.close();
   }, [c, services]);
 
-  return (
-    <PageFrame>
-      <ChatAppBar controller={c} state={s} textScale={platform().textScale()} />
-      <ChatDrawer {...chatDrawerProps(c, s)} />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {s.restoringConversation && <RestoreBanner />}
-        {s.bubbles.length > 0 ? (
-          <MessageList controller={c} state={s} renderImages={renderImages} />
-        ) : (
-          <EmptyState controller={c} state={s} />
-        )}
-      </Box>
-      <OfflineLine />
-      <ChatComposer
-        controller={c}
-        state={s}
-        inputRef={inputRef}
-        imageStrip={<ImageStrip controller={c} state={s} />}
-      />
-    </PageFrame>
-  );
+  return <ChatScreenView controller={c} inputRef={inputRef} />;
 }

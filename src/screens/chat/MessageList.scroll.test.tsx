@@ -18,18 +18,21 @@ afterEach(() => {
 
 function mount() {
   let request: (animate: boolean) => void = () => {};
+  const bubbles = [
+    makeBubble({ role: 'user', content: '题', id: 1 }),
+    makeBubble({ role: 'assistant', content: '答', id: 2 }),
+  ];
+  const state = { ...initialChatState(), bubbles };
   const controller = {
+    subscribe: () => () => {},
+    getSnapshot: () => state,
     onScrollToBottom: (listener: (animate: boolean) => void) => {
       request = listener;
       return () => {};
     },
     unfocusInput: vi.fn(),
   } as unknown as ChatController;
-  const bubbles = [
-    makeBubble({ role: 'user', content: '题', id: 1 }),
-    makeBubble({ role: 'assistant', content: '答', id: 2 }),
-  ];
-  render(<MessageList controller={controller} state={{ ...initialChatState(), bubbles }} />);
+  render(<MessageList controller={controller} />);
   const list = screen.getByRole('log');
   // happy-dom has no layout: give the list a height and a content height.
   Object.defineProperty(list, 'scrollHeight', { value: 1000, configurable: true });
@@ -45,6 +48,21 @@ describe('MessageList scrolling', () => {
     expect(list.scrollTop).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(20));
     expect(list.scrollTop).toBe(1000);
+  });
+
+  it('reads the layout once for the requests of one frame, as a streaming answer makes them', async () => {
+    const { list, scrollToBottom } = mount();
+    let reads = 0;
+    Object.defineProperty(list, 'scrollHeight', {
+      configurable: true,
+      get: () => (reads++, 1000),
+    });
+    scrollToBottom(false);
+    scrollToBottom(false);
+    scrollToBottom(false);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(list.scrollTop).toBe(1000);
+    expect(reads).toBe(1);
   });
 
   it('animates to the newest end in 200 ms, fast at first', async () => {

@@ -24,6 +24,7 @@ import { messageMenu } from './message-actions';
 import { requestDiagram } from './diagrams';
 import { feedback } from './feedback';
 import { send } from './sending';
+import { useChatSlice } from './use-chat-state';
 
 /** From this many bubbles on, only those near the viewport are rendered. */
 export const WINDOW_FROM = 12;
@@ -39,6 +40,22 @@ const DEFERRED_ROW_STYLE = {
   containIntrinsicSize: `auto ${ESTIMATE}px`,
 } as const;
 
+/** What the list draws: the bubbles and the flags of their actions. Typing changes none of it. */
+const LIST_KEYS = [
+  'bubbles',
+  'resting',
+  'sending',
+  'imageWork',
+  'openingSession',
+  'switchingTeacher',
+  'guardBusy',
+  'feedbackInFlight',
+  'diagramsInFlight',
+  'capabilities',
+  'learningSelections',
+] as const satisfies readonly (keyof ChatState)[];
+type ListState = Pick<ChatState, (typeof LIST_KEYS)[number]>;
+
 export interface BubbleInputs {
   canMenu: boolean;
   canDiagram: boolean;
@@ -50,7 +67,7 @@ export interface BubbleInputs {
 }
 
 /** What the list passes to the bubble at index `b` (as flags; the list binds the actions). */
-export function bubbleInputs(s: ChatState, b: number): BubbleInputs {
+export function bubbleInputs(s: ListState, b: number): BubbleInputs {
   const bubble = s.bubbles[b];
   const last = b === s.bubbles.length - 1;
   const id = bubble.id;
@@ -134,19 +151,22 @@ function easeOut(t: number): number {
 
 export interface MessageListProps {
   controller: ChatController;
-  state: ChatState;
+  /** The state to draw; by default the list follows the controller's own. */
+  state?: ChatState;
   /** Draws the pictures of a message's content blocks. */
   renderImages?: (bubble: Bubble) => ReactNode;
   /** From this many bubbles on, the list is windowed (default WINDOW_FROM). */
   windowFrom?: number;
 }
 
-export function MessageList({
+export const MessageList = memo(function MessageList({
   controller: c,
-  state: s,
+  state: given,
   renderImages,
   windowFrom = WINDOW_FROM,
 }: MessageListProps) {
+  const live = useChatSlice(c, LIST_KEYS);
+  const s: ListState = given ?? live;
   const scroller = useRef<HTMLDivElement>(null);
   const animation = useRef(0);
   const n = s.bubbles.length;
@@ -204,13 +224,24 @@ export function MessageList({
     toBottomRef.current = toBottom;
   }, [toBottom]);
 
-  useEffect(
-    () =>
-      c.onScrollToBottom((animate) => {
-        requestAnimationFrame(() => toBottomRef.current(animate));
-      }),
-    [c],
-  );
+  // Requests within one frame (a streaming answer asks on every tick) share one
+  // scroll, so that layout is read once per frame at most; the latest decides.
+  useEffect(() => {
+    let frame = 0;
+    let animateNext = false;
+    const stop = c.onScrollToBottom((animate) => {
+      animateNext = animate;
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        toBottomRef.current(animateNext);
+      });
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
+  }, [c]);
 
   // The list opens at its newest end.
   useLayoutEffect(() => {
@@ -268,4 +299,4 @@ export function MessageList({
       )}
     </Box>
   );
-}
+});

@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+// What a reveal tick and a keystroke redraw on the whole chat screen: every
+// view is wrapped so that its renders are counted.
+import { act, cleanup, render } from '@testing-library/react';
+import { createElement, createRef, memo, type ComponentType } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppServicesContext } from '../../app/AppServicesContext';
+import { installPlatform } from '../../platform/registry';
+import { makeFakePlatform } from '../../platform/fakes';
+import { makeBubble, makeChat } from './test-kit';
+
+const renders = vi.hoisted(() => new Map<string, number>());
+const counted = vi.hoisted(() => {
+  interface Memo<P> {
+    $$typeof: symbol;
+    type: ComponentType<P>;
+    compare: ((a: P, b: P) => boolean) | null;
+  }
+  /** `View`, counting each time its own body runs (inside `memo`, where it is one). */
+  return function counted<P extends object>(
+    name: string,
+    View: ComponentType<P>,
+  ): ComponentType<P> {
+    const memoised = View as unknown as Memo<P>;
+    const isMemo = memoised.$$typeof === Symbol.for('react.memo');
+    const Inner = isMemo ? memoised.type : View;
+    function Counted(props: P) {
+      const key =
+        name === 'bubble' ? `bubble ${(props as { bubble: { id: unknown } }).bubble.id}` : name;
+      renders.set(key, (renders.get(key) ?? 0) + 1);
+      // Called, not rendered as a child, so that the view's own hooks (its
+      // subscriptions) belong to this component and its redraws are counted too.
+      return (Inner as (p: P) => ReturnType<typeof createElement>)(props);
+    }
+    return isMemo
+      ? (memo(Counted, memoised.compare ?? undefined) as unknown as ComponentType<P>)
+      : Counted;
+  };
+});
+
+vi.mock('./ChatAppBar', async (load) => {
+  const m = await load<typeof import('./ChatAppBar')>();
+  return { ...m, ChatAppBar: counted('app bar', m.ChatAppBar) };
+});
+vi.mock('./ChatDrawer', async (load) => {
+  const m = await load<typeof import('./ChatDrawer')>();
+  return { ...m, ChatDrawer: counted('drawer', m.ChatDrawer) };
+});
+vi.mock('./ChatComposer', async (load) => {
+  const m = await load<typeof import('./ChatComposer')>();
+  return { ...m, ChatComposer: counted('input bar', m.ChatComposer) };
+});
+vi.mock('./QuestionField', async (load) => {
+  const m = await load<typeof import('./QuestionField')>();
+  return { ...m, QuestionField: counted('question field', m.QuestionField) };
+});
+vi.mock('./MessageList', async (load) => {
+  const m = await load<typeof import('./MessageList')>();
+  return { ...m, MessageList: counted('message list', m.MessageList) };
+});
+vi.mock('./MessageBubble', async (load) => {
+  const m = await load<typeof import('./MessageBubble')>();
+  return { ...m, MessageBubble: counted('bubble', m.MessageBubble) };
+});
+
+const { ChatScreenView } = await import('./ChatScreenView');
+
+beforeEach(() => installPlatform(makeFakePlatform()));
+afterEach(cleanup);
+
+function shown() {
+  const bubbles = [
+    makeBubble({ role: 'user', content: '勾股定理是什么？', id: 1 }),
+    makeBubble({
+      role: 'assistant',
+      content: '直角三角形两条直角边的平方和等于斜边的平方。',
+      id: 2,
+    }),
+    makeBubble({ role: 'user', content: '举个例子', id: 3 }),
+    makeBubble({ role: 'assistant', content: '', id: null }),
+  ];
+  const chat = makeChat({ bubbles, sending: true, draftLoading: false });
+  render(
+    createElement(
+      AppServicesContext.Provider,
+      { value: chat.services },
+      createElement(ChatScreenView, {
+        controller: chat.c,
+        inputRef: createRef<HTMLTextAreaElement>(),
+      }),
+    ),
+  );
+  renders.clear();
+  return chat;
+}
+
+describe('the chat screen redraws', () => {
+  it('only the growing answer on a reveal tick', () => {
+    const { c } = shown();
+    for (const piece of ['设', '直角边', '为 3 和 4']) {
+      act(() =>
+        c.update((s) => {
+          const last = s.bubbles[s.bubbles.length - 1]!;
+          return {
+            bubbles: [...s.bubbles.slice(0, -1), { ...last, content: last.content + piece }],
+          };
+        }),
+      );
+    }
+    // The list (by its own subscription) and the growing bubble, nothing else.
+    expect(Object.fromEntries(renders)).toEqual({ 'message list': 3, 'bubble null': 3 });
+  });
+
+  it('only the input bar and its field on a keystroke, not the message list', () => {
+    const { c } = shown();
+    act(() => c.update({ sending: false }));
+    renders.clear();
+    act(() => c.update({ input: '再' }));
+    act(() => c.update({ input: '再讲' }));
+    expect(renders.get('message list')).toBeUndefined();
+    expect([...renders.keys()].filter((k) => k.startsWith('bubble'))).toEqual([]);
+    expect(renders.get('question field')).toBe(2);
+  });
+});

@@ -1,0 +1,76 @@
+// How the chat's views subscribe to the controller's snapshot. A reveal tick
+// of a streaming answer replaces only `bubbles`, many times a second; the
+// views that do not draw the bubbles (app bar, drawer, input bar, empty state)
+// read the frame snapshot, which stays the same object through such changes,
+// so that a tick redraws the growing bubble and nothing else.
+import { useMemo, useSyncExternalStore } from 'react';
+import type { ChatController } from './ChatController';
+import type { ChatState } from './state';
+
+/** The whole state, redrawn on every change: for the views that draw the bubbles. */
+export function useChatState(c: ChatController): ChatState {
+  return useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+}
+
+/** True when `a` and `b` differ in nothing but their bubbles. */
+export function sameFrame(a: ChatState, b: ChatState): boolean {
+  if (a === b) return true;
+  for (const key of Object.keys(b) as (keyof ChatState)[]) {
+    if (key !== 'bubbles' && !Object.is(a[key], b[key])) return false;
+  }
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
+const frames = new WeakMap<ChatController, () => ChatState>();
+
+function frameSnapshot(c: ChatController): () => ChatState {
+  let frame = frames.get(c);
+  if (!frame) {
+    let last: ChatState | null = null;
+    frame = () => {
+      const now = c.getSnapshot();
+      if (last === null || !sameFrame(last, now)) last = now;
+      return last;
+    };
+    frames.set(c, frame);
+  }
+  return frame;
+}
+
+/**
+ * The state as of its last change other than the bubbles. Its `bubbles` may be
+ * older than the controller's: a view that draws them uses `useChatState`, or
+ * `useChatSelector` for a value computed from them.
+ */
+export function useChatFrame(c: ChatController): ChatState {
+  const frame = frameSnapshot(c);
+  return useSyncExternalStore(c.subscribe, frame, frame);
+}
+
+/** A value computed from the state; a view redraws only when it changes (`Object.is`). */
+export function useChatSelector<T>(c: ChatController, select: (s: ChatState) => T): T {
+  const read = () => select(c.getSnapshot());
+  return useSyncExternalStore(c.subscribe, read, read);
+}
+
+/**
+ * The members `keys` of the state, as one object that stays the same until
+ * one of them changes. `keys` should be a constant of the view's module.
+ */
+export function useChatSlice<K extends keyof ChatState>(
+  c: ChatController,
+  keys: readonly K[],
+): Pick<ChatState, K> {
+  const read = useMemo(() => {
+    let last: Pick<ChatState, K> | null = null;
+    return () => {
+      const now = c.getSnapshot();
+      if (last !== null && keys.every((key) => Object.is(last![key], now[key]))) return last;
+      const next = {} as Pick<ChatState, K>;
+      for (const key of keys) next[key] = now[key];
+      last = next;
+      return next;
+    };
+  }, [c, keys]);
+  return useSyncExternalStore(c.subscribe, read, read);
+}
