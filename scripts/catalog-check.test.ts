@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { checkCatalog, findSourceTexts, UNTRANSLATED_MARK } from './catalog-check';
+import {
+  checkCatalog,
+  findSourceTexts,
+  glossaryProblems,
+  UNTRANSLATED_MARK,
+} from './catalog-check';
 import { SUPPORTED_LOCALES } from '../src/core/i18n/locales';
 
 const texts = [{ text: '重试', where: 'a.ts:1' }];
@@ -146,5 +151,26 @@ describe('a complete catalog', () => {
     const result = checkCatalog(others(full(ja)), found, { complete: true });
     expect(result.ok).toBe(ok);
     if (!ok) expect(result.lines.join('\n')).toMatch(/^ {2}ja: /m);
+  });
+});
+
+describe('the glossary', () => {
+  const glossary = {
+    terms: {
+      'little planets': {
+        source: '小行星|星星',
+        locales: { ru: { word: 'планетки', match: '[Пп]ланет(к|ок)' } },
+      },
+    },
+  };
+  it.each([
+    ['an inflected form of the word passes', 'У тебя 3 планеток', []],
+    ['another word fails', 'У тебя 3 звезды', ['ru: "你有 3 颗小行星" should say "планетки"']],
+  ])('%s', (_name, translation, problems) => {
+    const found = glossaryProblems(
+      { ru: { '你有 3 颗小行星': translation, 重试: 'Ещё раз' } },
+      glossary,
+    );
+    expect(found.map((p) => p.split(' for ')[0])).toEqual(problems);
   });
 });

@@ -5,9 +5,11 @@
 //
 // It fails (exit code 1) for a catalog the app would refuse to load (a
 // malformed shape, a "_messages" text with placeholders that some locale lacks
-// or translates with other placeholders), and, with `--complete`, for any
-// locale that lacks a translation of any text or changes a text's placeholders.
-// `--missing` lists what each locale lacks.
+// or translates with other placeholders), for any locale that lacks a
+// translation of any text or changes a text's placeholders, and for a
+// translation that does not use its locale's word for one of the key terms of
+// the glossary (glossary.json beside the catalog). `--report` only reports
+// what is missing; `--missing` lists it.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -72,7 +74,41 @@ export interface CheckResult {
   lines: string[];
 }
 
+/** One word per locale for each of the app's key terms, and how to recognise its forms. */
+export interface Glossary {
+  terms: Record<
+    string,
+    {
+      /** A pattern of the source texts that hold the term. */
+      source: string;
+      locales: Record<string, { word: string; match: string; flags?: string }>;
+    }
+  >;
+}
+
+/** Every translation of a text holding a term that does not use the locale's word for it. */
+export function glossaryProblems(
+  catalog: Record<string, Record<string, string>>,
+  glossary: Glossary,
+): string[] {
+  const problems: string[] = [];
+  for (const [term, { source, locales }] of Object.entries(glossary.terms)) {
+    const holds = new RegExp(source, 'u');
+    for (const [tag, { word, match, flags = '' }] of Object.entries(locales)) {
+      const uses = new RegExp(match, flags.includes('u') ? flags : `${flags}u`);
+      for (const [text, translation] of Object.entries(catalog[tag] ?? {}))
+        if (holds.test(text) && !uses.test(translation))
+          problems.push(
+            `${tag}: ${JSON.stringify(text)} should say "${word}" for ${term}, but is ${JSON.stringify(translation)}`,
+          );
+    }
+  }
+  return problems;
+}
+
 export interface CheckOptions {
+  /** The key terms every locale must use consistently. */
+  glossary?: Glossary;
   listMissing?: boolean;
   /** Fail for a locale that lacks a translation of any text, or changes its placeholders. */
   complete?: boolean;
@@ -137,12 +173,13 @@ export function checkCatalog(
   if (withoutMap.length)
     lines.push(`  0/${texts.length} translated (English shown) in: ${withoutMap.join(', ')}`);
   lines.push(`${messages.length} service texts in "${MESSAGES_KEY}".`);
+  if (options.glossary) failures.push(...glossaryProblems(catalog, options.glossary));
   if (failures.length)
     return {
       ok: false,
       lines: [
         ...lines,
-        `Every locale must translate every text, with the same placeholders (${failures.length} problems):`,
+        `Every locale must translate every text, with the same placeholders and its words for the key terms (${failures.length} problems):`,
         ...failures.slice(0, 50).map((f) => `  ${f}`),
         ...(failures.length > 50 ? [`  … and ${failures.length - 50} more`] : []),
       ],
@@ -176,9 +213,13 @@ function main(): void {
     process.exit(1);
   }
   const texts = findSourceTexts(sourceFiles(join(root, 'src'), root));
+  const glossary = JSON.parse(
+    readFileSync(join(root, 'src/core/i18n/glossary.json'), 'utf8'),
+  ) as Glossary;
   const result = checkCatalog(raw, texts, {
     listMissing: process.argv.includes('--missing'),
-    complete: process.argv.includes('--complete'),
+    complete: !process.argv.includes('--report'),
+    glossary,
   });
   (result.ok ? console.log : console.error)(result.lines.join('\n'));
   process.exit(result.ok ? 0 : 1);
