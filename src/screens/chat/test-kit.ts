@@ -7,7 +7,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import type { Api, JsonObject } from '../../core/api/Api';
 import { DraftFileState, sharedDraftState } from '../../core/drafts';
 import { studentDraftOwner } from '../../core/session';
-import { makeFakeServices } from '../../app/fakes';
+import { makeFakeServices, deferred, type Deferred } from '../../app/fakes';
 import { makeFakePlatform } from '../../platform/fakes';
 import type { Page } from '../../app/services';
 import type { Bubble } from './bubble';
@@ -97,22 +97,6 @@ export function makeChat(state: Partial<ChatState> = {}) {
   });
   c.update(state);
   return { c, api, stream, services, platform, scrolls };
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function b64url(text: string): string {
@@ -257,3 +241,5 @@ export const message = (
   content,
   ...overrides,
 });
+
+export { deferred, type Deferred };

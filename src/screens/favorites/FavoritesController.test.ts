@@ -1,19 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/Api';
-import { FakeMessages, FakeNavigator } from '../../app/fakes';
+import { FakeMessages, FakeNavigator, deferred } from '../../app/fakes';
 import type { BottomMessageOptions } from '../../app/services';
 import { FavoritesController } from './FavoritesController';
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const fav = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

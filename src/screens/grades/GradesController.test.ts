@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactElement, ReactNode } from 'react';
-import { makeFakeServices } from '../../app/fakes';
+import { makeFakeServices, deferred } from '../../app/fakes';
 import type { DialogSpec, Dialogs, SheetItem } from '../../app/services';
 import { ApiException, type JsonObject } from '../../core/api/Api';
 import type { GradeDialogController } from './GradeDialogController';
@@ -19,16 +19,6 @@ const grade = (id: number, subject: string, exam_date: string, extra: JsonObject
   deleted: false,
   ...extra,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Dialogs answered by a script; custom dialogs by `onCustom`, given what the dialog would draw. */
 class ScriptedDialogs implements Dialogs {

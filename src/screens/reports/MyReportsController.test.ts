@@ -1,17 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/Api';
-import { FakeNavigator } from '../../app/fakes';
+import { FakeNavigator, deferred } from '../../app/fakes';
 import { MyReportsController } from './MyReportsController';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let myReports: ReturnType<typeof vi.fn<() => Promise<unknown[]>>>;
 let c: MyReportsController;

@@ -1,18 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNavigator } from '../../app/fakes';
+import { FakeNavigator, deferred } from '../../app/fakes';
 import type { JsonObject } from '../../core/api/Api';
 import { MyStatsController } from './MyStatsController';
 import { parseStats } from './stats';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const answer = (questions: number): JsonObject => ({
   today: { questions, minutes: 12, blocked: 1 },

@@ -1,18 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../app/fakes';
 import { ApiException, type JsonObject } from '../../core/api/Api';
 import { VideosController } from './VideosController';
 
 /** A promise with its settle functions, to answer a request when the test says so. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const answer = (ids: string[], page = 1, hasMore = false): JsonObject => ({
   items: ids.map((id) => ({ id, title: `title ${id}`, author: 'A', duration: '01:00' })),
   page,
