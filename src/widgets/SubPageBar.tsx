@@ -25,7 +25,12 @@ export function SubPageBar({ title, onBack, actions }: SubPageBarProps) {
             <ArrowBackRounded />
           </IconButton>
         </Tooltip>
-        <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{ flex: 1, minWidth: 0, pr: actions ? 0 : 2 }}
+          noWrap
+        >
           {title}
         </Typography>
         {actions}

@@ -11,7 +11,7 @@ import { platform } from '../../platform/registry';
 import { buildEmbedPolicy, createFrameWebView } from '../../platform/webview';
 import { PageFrame } from '../../widgets/PageFrame';
 import { VideoFrame } from './VideoFrame';
-import { VideoPageBar } from './VideoPageBar';
+import { SubPageBar } from '../../widgets/SubPageBar';
 import { VideoPlayerController } from './VideoPlayerController';
 
 type Video = Readonly<Record<string, unknown>>;
@@ -43,7 +43,7 @@ export function VideoPlayerScreen({ video }: { video: Video }) {
 
   return (
     <PageFrame>
-      <VideoPageBar title={s.title || tr('讲解视频')} onBack={() => navigator.pop()} />
+      <SubPageBar title={s.title || tr('讲解视频')} onBack={() => navigator.pop()} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

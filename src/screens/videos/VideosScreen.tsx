@@ -12,7 +12,7 @@ import type { VideosDeps } from './VideosController';
 import { tr } from '../../core/i18n/AppLanguage';
 import { PageFrame } from '../../widgets/PageFrame';
 import { VideoCard } from './VideoCard';
-import { VideoPageBar } from './VideoPageBar';
+import { SubPageBar } from '../../widgets/SubPageBar';
 import { QUERY_MAX_LENGTH, VideosController } from './VideosController';
 
 /** The search of explanation videos, with paging and the way into the player. */
@@ -37,7 +37,7 @@ export function VideosScreen({ api = Api.I }: { api?: VideosDeps['api'] }) {
 
   return (
     <PageFrame>
-      <VideoPageBar title={tr('讲解视频')} onBack={() => navigator.pop()} />
+      <SubPageBar title={tr('讲解视频')} onBack={() => navigator.pop()} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, py: 2, display: 'grid', gap: 2 }}>
           <Typography variant="body2" color="text.secondary">
