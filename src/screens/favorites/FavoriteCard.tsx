@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { localizedTeacherName, tr } from '../../core/i18n/AppLanguage';
 import { displayDate } from '../../core/time/displayDate';
 import { Markdown } from '../../widgets/markdown';
+import { MessageImages } from '../../widgets/MessageImages';
 import { favoriteTitle, type Favorite } from './favorite';
 
 export interface FavoriteCardProps {
@@ -85,6 +86,7 @@ export function FavoriteCard({
         </Box>
       </AccordionSummary>
       <AccordionDetails sx={{ pt: 0 }}>
+        <MessageImages contentBlocks={f.contentBlocks} />
         <Box sx={{ overflowX: 'auto' }}>
           <Markdown text={f.content.trim()} />
         </Box>

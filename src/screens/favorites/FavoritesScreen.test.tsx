@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppServicesContext } from '../../app/AppServicesContext';
 import { makeFakeServices } from '../../app/fakes';
 import { FavoritesScreen } from './FavoritesScreen';
+import { Api } from '../../core/api/Api';
 
 afterEach(cleanup);
 
@@ -50,5 +51,22 @@ describe('the favourites page', () => {
     }
     expect(screen.getAllByRole('button', { name: '查看来源对话' })).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: '取消收藏' })).toHaveLength(3);
+  });
+
+  it('shows the pictures of a saved answer when it is opened', async () => {
+    const media = vi
+      .spyOn(Api.I, 'mediaImage')
+      .mockResolvedValue({ url: 'https://media.example/a.png' });
+    setup([
+      {
+        id: 1,
+        message_id: 10,
+        content: '看图解题',
+        content_blocks: [{ type: 'image', asset_id: 'asset-7' }],
+      },
+    ]);
+    fireEvent.click(await screen.findByRole('button', { name: /^看图解题/ }));
+    await vi.waitFor(() => expect(media).toHaveBeenCalledWith('asset-7'));
+    media.mockRestore();
   });
 });
