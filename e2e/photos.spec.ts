@@ -160,26 +160,26 @@ test('a pending picture comes back after a reload and uploads again', async ({ p
     .poll(() =>
       page.evaluate(
         () =>
-          new Promise<number>((resolve) => {
+          new Promise<string>((resolve) => {
             const open = indexedDB.open('quillet-files');
             open.onsuccess = () => {
               const get = open.result
                 .transaction('files')
                 .objectStore('files')
                 .get('student-draft.json');
-              get.onsuccess = () =>
-                resolve(
-                  typeof get.result === 'string'
-                    ? (JSON.parse(get.result) as { images: string[] }).images.length
-                    : 0,
-                );
-              get.onerror = () => resolve(0);
+              get.onsuccess = () => {
+                if (typeof get.result !== 'string') return resolve('');
+                const draft = JSON.parse(get.result) as { text: string; images: string[] };
+                resolve(`${draft.text} · ${draft.images.length}`);
+              };
+              get.onerror = () => resolve('');
             };
-            open.onerror = () => resolve(0);
+            open.onerror = () => resolve('');
           }),
       ),
     )
-    .toBe(1);
+    // Both the text and the picture are saved before the reload.
+    .toBe('先存着 · 1');
 
   const uploadAgain = page.waitForRequest((r) => r.url().endsWith('/media/uploads'));
   await page.reload();
