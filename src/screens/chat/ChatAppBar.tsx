@@ -31,8 +31,12 @@ export function ChatAppBar({ controller: c, state: s, textScale }: ChatAppBarPro
   const loading = s.loadingTeachers || s.switchingTeacher;
   const titleTip = s.teachersFailed ? tr('重试加载老师') : tr('选择老师');
   const teacherName = localizedTeacherName(s.teacherName);
-  // The accessible name starts with the visible teacher name, so speech input finds the button.
-  const titleName = tr('{0}，{1}', [teacherName, titleTip]);
+  // The accessible name holds the visible text (the teacher name and the tagline) before
+  // the action, so that speech input finds the button by what it shows.
+  const titleName = tr('{0} · {1}', [
+    tr('{0} · {1}', [teacherName, tr('受保护学习空间')]),
+    titleTip,
+  ]);
   const onTitle = () => {
     if (loading) return;
     if (s.teachersFailed) void loadTeachers(c);

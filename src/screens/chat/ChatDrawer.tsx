@@ -171,7 +171,8 @@ export function ChatDrawer(props: ChatDrawerProps) {
                     <SearchIcon fontSize="small" />
                   </InputAdornment>
                 ),
-                sx: { borderRadius: 6 },
+                // A tap target of at least 48 px, like every control.
+                sx: { borderRadius: 6, minHeight: 48 },
               },
             }}
           />
