@@ -41,12 +41,18 @@ export function plantedBody(serviceBody: string, answer: string, pieceSize = 40)
 export async function plantAnswer(
   page: Page,
   answer: string | (() => string),
-  options: { count?: number; pieceSize?: number } = {},
+  options: {
+    count?: number;
+    pieceSize?: number;
+    /** Where the stream request really goes (when the build's service address is mapped). */
+    forward?: (url: string) => string;
+  } = {},
 ): Promise<void> {
   await page.route(
     '**/chat/stream*',
     async (route) => {
-      const response = await route.fetch();
+      const url = route.request().url();
+      const response = await route.fetch(options.forward ? { url: options.forward(url) } : {});
       const body = plantedBody(
         await response.text(),
         typeof answer === 'function' ? answer() : answer,
