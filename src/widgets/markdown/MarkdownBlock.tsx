@@ -27,6 +27,7 @@ import { tr } from '../../core/i18n/AppLanguage';
 import { Formula } from './Formula';
 import { safeUrl } from './safe-url';
 import { plainReason } from './limits';
+import { PlainText } from './PlainText';
 import { normalizeMath, plainTail, unclosedDisplayStart, unclosedMathStart } from './math-source';
 
 const processor = unified()
@@ -247,7 +248,7 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   }, [raw, streaming]);
   return (
     <div className={streaming ? 'qm-block' : 'qm-block qm-settled'}>
-      {source === null ? <p className="qm-plain">{raw}</p> : <MarkdownBody source={source} />}
+      {source === null ? <PlainText text={raw} /> : <MarkdownBody source={source} />}
     </div>
   );
 });

@@ -6,6 +6,7 @@ import { END_MARK, HOSTILE_ANSWERS } from '../../../scripts/bench/hostile-answer
 import { Markdown } from './Markdown';
 import { clearFormulaCache, loadKatex } from './katex-cache';
 import { LIMITS, plainReason } from './limits';
+import { plainPieces } from './PlainText';
 
 beforeAll(() => loadKatex());
 afterEach(() => {
@@ -123,5 +124,17 @@ describe('pictures in answers', () => {
     const { container } = render(<Markdown text="![x](javascript:alert(1))" />);
     expect(container.querySelector('a, img')).toBeNull();
     expect(container.textContent).toBe('🖼 x');
+  });
+});
+
+describe('plainPieces', () => {
+  it('cuts long text at line ends where it can, and a growing text keeps its earlier pieces', () => {
+    const text = Array.from({ length: 3000 }, (_, i) => `第${i}行`).join('\n') + 'x'.repeat(5000);
+    const pieces = plainPieces(text);
+    expect(pieces.join('')).toBe(text);
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(2000);
+    expect(pieces.slice(0, 3).every((p) => p.endsWith('\n'))).toBe(true);
+    const longer = plainPieces(text + 'y'.repeat(3000));
+    expect(longer.slice(0, pieces.length - 1)).toEqual(pieces.slice(0, -1));
   });
 });
