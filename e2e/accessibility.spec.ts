@@ -4,7 +4,7 @@
 // joins by reaching it here (or in its own spec) and calling
 // `checkAccessibility`.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { checkAccessibility } from './support/axe';
+import { checkAccessibility, iconButtonsWithoutMatchingTooltip } from './support/axe';
 import { ask, askInput, openBound, resetServiceBeforeEach } from './support/app';
 import { faults, serviceUrl, setResting } from './support/service';
 
@@ -92,6 +92,7 @@ test('an empty chat, the teacher sheet, a refused question and its dialog', asyn
   await openBound(page);
   await expect(askInput(page)).toBeEnabled();
   await checkAccessibility(page, 'chat: empty');
+  expect(await iconButtonsWithoutMatchingTooltip(page)).toEqual([]);
 
   await page.getByRole('button', { name: /选择老师/ }).click();
   const sheet = page.getByRole('dialog', { name: '选择老师' });

@@ -79,3 +79,45 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
   expect(serious, `serious or critical accessibility findings on "${screen}"`).toEqual([]);
   expect(controls, `tap targets and icon buttons on "${screen}"`).toEqual([]);
 }
+
+/**
+ * Every visible icon-only button shows a tooltip on hover whose text is the
+ * button's accessible name. Answers the buttons whose tooltip differs or is missing.
+ */
+export async function iconButtonsWithoutMatchingTooltip(page: Page): Promise<string[]> {
+  const buttons = await page.evaluate(() =>
+    [...document.querySelectorAll('button, [role="button"]')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return (
+          r.width > 0 &&
+          el.querySelector('svg') !== null &&
+          (el.textContent ?? '').trim() === '' &&
+          !el.closest('[aria-hidden="true"], [inert]')
+        );
+      })
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return {
+          name: el.getAttribute('aria-label') ?? '',
+          x: r.x + r.width / 2,
+          y: r.y + r.height / 2,
+        };
+      }),
+  );
+  const wrong: string[] = [];
+  for (const button of buttons) {
+    await page.mouse.move(button.x, button.y);
+    const tooltip = page.getByRole('tooltip');
+    try {
+      await expect(tooltip).toBeVisible({ timeout: 3000 });
+      const text = (await tooltip.innerText()).trim();
+      if (text !== button.name) wrong.push(`"${button.name}" shows the tooltip "${text}"`);
+    } catch {
+      wrong.push(`"${button.name}" shows no tooltip`);
+    }
+    await page.mouse.move(0, 0);
+    await expect(tooltip).toHaveCount(0);
+  }
+  return wrong;
+}

@@ -239,7 +239,11 @@ try {
   await browser.close();
 } finally {
   server?.close();
-  if (serviceProcess?.pid) process.kill(-serviceProcess.pid);
+  try {
+    if (serviceProcess?.pid) process.kill(-serviceProcess.pid);
+  } catch {
+    // The service has already ended.
+  }
   rmSync(outDir, { recursive: true, force: true });
 }
 if (failed) console.log('Some answers missed a goal (✗).');
