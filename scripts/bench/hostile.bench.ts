@@ -109,6 +109,7 @@ interface Figure {
   end: number | null;
   longest: number;
   over200: number;
+  stored: boolean;
 }
 
 async function measure(
@@ -151,6 +152,7 @@ async function measure(
   await input.fill('请回答');
   await page.getByRole('button', { name: '发送问题' }).click();
   let end: number | null = null;
+  let stored = false;
   try {
     await page.waitForFunction(
       (mark) => document.querySelector('[role="log"]')?.textContent?.includes(mark) ?? false,
@@ -159,9 +161,10 @@ async function measure(
     );
     end = Date.now() - arrived;
     // The answer is complete once it is stored: its feedback row shows.
-    await page.getByRole('button', { name: '懂了' }).waitFor({ timeout: TIMEOUT_MS });
+    await page.getByRole('button', { name: '懂了' }).waitFor({ timeout: 30_000 });
+    stored = true;
   } catch {
-    end = null;
+    // Reported as never shown, or as not stored.
   }
   const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
   await context.close();
@@ -172,6 +175,7 @@ async function measure(
     end,
     longest: Math.round(Math.max(0, ...tasks)),
     over200: tasks.filter((t) => t > GOAL_TASK_MS).length,
+    stored,
   };
 }
 
@@ -223,7 +227,7 @@ try {
   for (const [name, text] of cases) {
     const f = await measure(browser, origin, name, text);
     const over = f.end === null ? null : f.end - f.pace;
-    const ok = over !== null && over <= GOAL_OVER_MS && f.over200 === 0;
+    const ok = over !== null && over <= GOAL_OVER_MS && f.over200 === 0 && f.stored;
     if (!ok && !name.startsWith('(peer)')) failed = true;
     console.log(
       name.padEnd(34) +
@@ -233,6 +237,7 @@ try {
         (over === null ? '-' : String(over)).padStart(8) +
         String(f.longest).padStart(9) +
         String(f.over200).padStart(7) +
+        (f.end !== null && !f.stored ? '  (not stored)' : '') +
         (ok ? '' : '  ✗'),
     );
   }
