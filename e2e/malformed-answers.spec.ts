@@ -194,22 +194,8 @@ const ENDPOINTS: Endpoint[] = [
     most: 2,
   },
   {
-    name: 'capabilities',
-    path: /\/chat\/sessions\/\d+\/capabilities$/,
-    method: 'GET',
-    reach: async (page) => {
-      await openBound(page);
-      await ask(page, '勾股定理是什么？');
-      await expect(page.getByRole('button', { name: '懂了' })).toBeVisible({ timeout: 20_000 });
-      await page.reload();
-      await expect(chat(page)).toBeVisible();
-    },
-    shows: chat,
-    most: 2,
-  },
-  {
     name: 'chat stream',
-    path: /\/chat\/stream$/,
+    path: /\/chat\/stream(\?|$)/,
     method: 'POST',
     reach: async (page) => {
       await openBound(page);

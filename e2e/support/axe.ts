@@ -56,7 +56,11 @@ function controlFindings(page: Page): Promise<string[]> {
 
 /** Checks the page as it is now; `screen` names it in failures and in the findings file. */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  // A tooltip is measured by the icon-button check; axe may catch it mid-fade, with false colours.
+  const results = await new AxeBuilder({ page })
+    .withTags(AXE_TAGS)
+    .exclude('[role="tooltip"]')
+    .analyze();
   const all = results.violations.map(
     (v) =>
       `${v.impact ?? 'unknown'} ${v.id} (${v.nodes.length}): ${v.nodes
