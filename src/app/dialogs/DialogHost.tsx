@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -26,22 +27,23 @@ function ModalView({ modal, controller }: { modal: OpenModal; controller: Dialog
       <BottomSheet title={modal.title} onClose={() => close()}>
         <List sx={{ pb: 2 }}>
           {modal.items.map((item, index) => (
-            <ListItemButton
-              key={index}
-              onClick={() => close(item.value)}
-              sx={{
-                minHeight: 56,
-                px: 3,
-                color: item.color === 'error' ? 'error.main' : undefined,
-              }}
-            >
-              {item.icon ? (
-                <ListItemIcon sx={{ color: item.color === 'error' ? 'error.main' : undefined }}>
-                  {item.icon}
-                </ListItemIcon>
-              ) : null}
-              <ListItemText primary={item.label} />
-            </ListItemButton>
+            <ListItem key={index} disablePadding>
+              <ListItemButton
+                onClick={() => close(item.value)}
+                sx={{
+                  minHeight: 56,
+                  px: 3,
+                  color: item.color === 'error' ? 'error.main' : undefined,
+                }}
+              >
+                {item.icon ? (
+                  <ListItemIcon sx={{ color: item.color === 'error' ? 'error.main' : undefined }}>
+                    {item.icon}
+                  </ListItemIcon>
+                ) : null}
+                <ListItemText primary={item.label} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </BottomSheet>

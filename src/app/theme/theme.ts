@@ -75,7 +75,13 @@ export function createStudentTheme(
             action: { color: s.inversePrimary },
           },
         },
-        MuiTooltip: { defaultProps: { enterTouchDelay: 500 } },
+        MuiTooltip: {
+          defaultProps: { enterTouchDelay: 500 },
+          // Opaque, in the scheme's inverse colours: readable over any content (AA contrast).
+          styleOverrides: {
+            tooltip: { backgroundColor: s.inverseSurface, color: s.inverseOnSurface },
+          },
+        },
       },
     },
     localization,

@@ -478,6 +478,10 @@ async function heal(w: World, m: Model) {
   }
 }
 
+const RUNS = Number(process.env.HEARTBEAT_MODEL_RUNS ?? 400);
+// The time limit grows with the number of runs (120 s for the default 400), so a long run can be asked for.
+const TIME_LIMIT_MS = Math.max(120_000, RUNS * 300);
+
 const stats = { runs: 0, crashes: 0, crashesWithStoreWrite: 0, crashesWithUpload: 0, seconds: 0 };
 
 beforeEach(() => {
@@ -488,47 +492,51 @@ afterEach(() => {
 });
 
 describe('study time end to end', () => {
-  it('counts every stored second exactly once, whatever the store, the network, crashes and sign-outs do', async () => {
-    await fc.assert(
-      fc.asyncProperty(commands, fc.integer(), async (cmds, seed) => {
-        vi.clearAllTimers();
-        const world = new World(seed);
-        const model: Model = { screens: world.current.screen ? [world.current.screen] : [] };
-        await fc.asyncModelRun(() => ({ model, real: world }), cmds);
-        await heal(world, model);
+  it(
+    'counts every stored second exactly once, whatever the store, the network, crashes and sign-outs do',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(commands, fc.integer(), async (cmds, seed) => {
+          vi.clearAllTimers();
+          const world = new World(seed);
+          const model: Model = { screens: world.current.screen ? [world.current.screen] : [] };
+          await fc.asyncModelRun(() => ({ model, real: world }), cmds);
+          await heal(world, model);
 
-        expect(world.faults).toEqual([]);
-        // Every stored report reached the service and was counted once, or was refused for good.
-        const missing = [...world.stored.keys()].filter(
-          (id) => !world.counted.has(id) && !world.refused.has(id),
-        );
-        expect(missing).toEqual([]);
-        for (const [id, seconds] of world.counted)
-          expect(world.stored.get(id)?.seconds).toBe(seconds);
-        // No screen stored more than it measured. Only a crash, or a sign-out while the store
-        // refused writes, may lose the seconds not yet stored; every other screen stored all.
-        for (const screen of model.screens) {
-          expect(screen.stored).toBeLessThanOrEqual(screen.measured);
-          if (screen.endedBy === null || screen.endedBy === 'signout-ok') {
-            expect(screen.stored).toBe(screen.measured);
+          expect(world.faults).toEqual([]);
+          // Every stored report reached the service and was counted once, or was refused for good.
+          const missing = [...world.stored.keys()].filter(
+            (id) => !world.counted.has(id) && !world.refused.has(id),
+          );
+          expect(missing).toEqual([]);
+          for (const [id, seconds] of world.counted)
+            expect(world.stored.get(id)?.seconds).toBe(seconds);
+          // No screen stored more than it measured. Only a crash, or a sign-out while the store
+          // refused writes, may lose the seconds not yet stored; every other screen stored all.
+          for (const screen of model.screens) {
+            expect(screen.stored).toBeLessThanOrEqual(screen.measured);
+            if (screen.endedBy === null || screen.endedBy === 'signout-ok') {
+              expect(screen.stored).toBe(screen.measured);
+            }
           }
-        }
-        // Every outbox document left in the store still decodes.
-        for (const [key, value] of world.data) {
-          if (key.startsWith(STORAGE_PREFIX) && !key.endsWith('.corrupt')) {
-            expect(decodeDocument(value).reports).toEqual([]);
+          // Every outbox document left in the store still decodes.
+          for (const [key, value] of world.data) {
+            if (key.startsWith(STORAGE_PREFIX) && !key.endsWith('.corrupt')) {
+              expect(decodeDocument(value).reports).toEqual([]);
+            }
           }
-        }
-        stats.runs++;
-        stats.crashes += world.crashes;
-        stats.crashesWithStoreWrite += world.crashesWithStoreWrite;
-        stats.crashesWithUpload += world.crashesWithUpload;
-        stats.seconds += [...world.counted.values()].reduce((a, b) => a + b, 0);
-      }),
-      { numRuns: Number(process.env.HEARTBEAT_MODEL_RUNS ?? 400) },
-    );
-    if (process.env.HEARTBEAT_MODEL_STATS) {
-      process.stdout.write(`heartbeat model: ${JSON.stringify(stats)}\n`);
-    }
-  }, 120_000);
+          stats.runs++;
+          stats.crashes += world.crashes;
+          stats.crashesWithStoreWrite += world.crashesWithStoreWrite;
+          stats.crashesWithUpload += world.crashesWithUpload;
+          stats.seconds += [...world.counted.values()].reduce((a, b) => a + b, 0);
+        }),
+        { numRuns: RUNS },
+      );
+      if (process.env.HEARTBEAT_MODEL_STATS) {
+        process.stdout.write(`heartbeat model: ${JSON.stringify(stats)}\n`);
+      }
+    },
+    TIME_LIMIT_MS,
+  );
 });

@@ -30,6 +30,13 @@ export function ChatAppBar({ controller: c, state: s, textScale }: ChatAppBarPro
   const height = appBarHeight(textScale);
   const loading = s.loadingTeachers || s.switchingTeacher;
   const titleTip = s.teachersFailed ? tr('重试加载老师') : tr('选择老师');
+  const teacherName = localizedTeacherName(s.teacherName);
+  // The accessible name holds the visible text (the teacher name and the tagline) before
+  // the action, so that speech input finds the button by what it shows.
+  const titleName = tr('{0} · {1}', [
+    tr('{0} · {1}', [teacherName, tr('受保护学习空间')]),
+    titleTip,
+  ]);
   const onTitle = () => {
     if (loading) return;
     if (s.teachersFailed) void loadTeachers(c);
@@ -45,7 +52,7 @@ export function ChatAppBar({ controller: c, state: s, textScale }: ChatAppBarPro
         </Tooltip>
         <Tooltip title={titleTip}>
           <ButtonBase
-            aria-label={titleTip}
+            aria-label={titleName}
             onClick={onTitle}
             sx={{
               flex: 1,
@@ -65,7 +72,7 @@ export function ChatAppBar({ controller: c, state: s, textScale }: ChatAppBarPro
                   noWrap
                   sx={{ fontSize: '1.05rem', fontWeight: 700, lineHeight: 1.3 }}
                 >
-                  {localizedTeacherName(s.teacherName)}
+                  {teacherName}
                 </Typography>
                 {loading ? (
                   <CircularProgress size={14} thickness={5} aria-hidden />

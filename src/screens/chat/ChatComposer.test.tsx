@@ -119,7 +119,8 @@ describe('app bar title', () => {
   ])('when %s, tapping it does the right thing', (_name, state, tooltip, action) => {
     const { c } = makeChat(state);
     render(<ChatAppBar controller={c} state={c.s} textScale={1} />);
-    fireEvent.click(button(tooltip));
+    // The name holds what the button shows, then what it does.
+    fireEvent.click(button(`AI 学习助手 · 受保护学习空间 · ${tooltip}`));
     expect(teachers.loadTeachers).toHaveBeenCalledTimes(action === 'load' ? 1 : 0);
     expect(teachers.chooseTeacher).toHaveBeenCalledTimes(action === 'choose' ? 1 : 0);
     expect(images.pickImage).not.toHaveBeenCalled();

@@ -14,6 +14,7 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -140,10 +141,14 @@ export function ChatDrawer(props: ChatDrawerProps) {
         <Heading>{tr('学习工具')}</Heading>
         <List disablePadding>
           {tools.map((tool) => (
-            <ListItemButton key={tool.label} onClick={tool.action} sx={{ minHeight: 48, px: 3 }}>
-              <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>{tool.icon}</ListItemIcon>
-              <ListItemText primary={tool.label} />
-            </ListItemButton>
+            <ListItem key={tool.label} disablePadding>
+              <ListItemButton onClick={tool.action} sx={{ minHeight: 48, px: 3 }}>
+                <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>
+                  {tool.icon}
+                </ListItemIcon>
+                <ListItemText primary={tool.label} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
 
@@ -166,7 +171,8 @@ export function ChatDrawer(props: ChatDrawerProps) {
                     <SearchIcon fontSize="small" />
                   </InputAdornment>
                 ),
-                sx: { borderRadius: 6 },
+                // A tap target of at least 48 px, like every control.
+                sx: { borderRadius: 6, minHeight: 48 },
               },
             }}
           />

@@ -116,3 +116,24 @@ describe('MessageBubble', () => {
     expect(container.textContent).toBe('');
   });
 });
+
+describe('a message that fails while drawing', () => {
+  function Broken(): never {
+    throw new Error('cannot draw');
+  }
+
+  it('shows a warning and its text as plain text, and the messages beside it stay', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { container } = render(
+      <>
+        <MessageBubble bubble={answer({ content: '第一条 **好**', id: 1 })} />
+        <MessageBubble bubble={answer({ content: '坏的 *回答*', id: 2 })} images={<Broken />} />
+        <MessageBubble bubble={makeBubble({ role: 'user', content: '问题' })} images={<Broken />} />
+      </>,
+    );
+    expect(container.querySelector('strong')?.textContent).toBe('好');
+    expect(screen.getByText('⚠️ 坏的 *回答*')).toBeTruthy();
+    expect(screen.getByText('⚠️ 问题')).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+});

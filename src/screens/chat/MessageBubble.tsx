@@ -14,6 +14,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { tr } from '../../core/i18n/AppLanguage';
 import { Markdown } from '../../widgets/markdown';
 import type { Bubble } from './bubble';
+import { BubbleErrorBoundary } from './BubbleErrorBoundary';
 import './message-bubble.css';
 
 export const FEEDBACK_KEYS = [
@@ -166,5 +167,10 @@ function Answer(props: MessageBubbleProps) {
 }
 
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
-  return props.bubble.role === 'user' ? <Question {...props} /> : <Answer {...props} />;
+  const question = props.bubble.role === 'user';
+  return (
+    <BubbleErrorBoundary text={props.bubble.content} question={question}>
+      {question ? <Question {...props} /> : <Answer {...props} />}
+    </BubbleErrorBoundary>
+  );
 });

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -188,13 +189,14 @@ export function SessionList({
       {filteredSessions.map((entry, index) => {
         const id = sessionId(entry);
         return (
-          <SessionEntry
-            key={id ?? `entry-${index}`}
-            entry={entry}
-            selected={id !== null && id === currentConversationId}
-            onOpenSession={onOpenSession}
-            onSessionMenu={onSessionMenu}
-          />
+          <ListItem key={id ?? `entry-${index}`} disablePadding>
+            <SessionEntry
+              entry={entry}
+              selected={id !== null && id === currentConversationId}
+              onOpenSession={onOpenSession}
+              onSessionMenu={onSessionMenu}
+            />
+          </ListItem>
         );
       })}
     </List>

@@ -1,5 +1,6 @@
 import CheckIcon from '@mui/icons-material/Check';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -25,21 +26,22 @@ export function TeacherSheet({ teachers, onClose }: TeacherSheetProps) {
           const name = typeof entry.name === 'string' && entry.name !== '' ? entry.name : 'AI 老师';
           const avatar = typeof entry.avatar_url === 'string' ? entry.avatar_url : '';
           return (
-            <ListItemButton
-              key={index}
-              selected={entry.selected === true}
-              onClick={() => onClose(entry)}
-              sx={{ minHeight: 56, px: 3 }}
-            >
-              <ListItemAvatar>
-                <TeacherAvatar url={avatar} radius={20} />
-              </ListItemAvatar>
-              <ListItemText
-                primary={localizedTeacherName(name)}
-                secondary={entry.is_default === true ? tr('默认老师') : undefined}
-              />
-              {entry.selected === true ? <CheckIcon color="primary" aria-hidden /> : null}
-            </ListItemButton>
+            <ListItem key={index} disablePadding>
+              <ListItemButton
+                selected={entry.selected === true}
+                onClick={() => onClose(entry)}
+                sx={{ minHeight: 56, px: 3 }}
+              >
+                <ListItemAvatar>
+                  <TeacherAvatar url={avatar} radius={20} />
+                </ListItemAvatar>
+                <ListItemText
+                  primary={localizedTeacherName(name)}
+                  secondary={entry.is_default === true ? tr('默认老师') : undefined}
+                />
+                {entry.selected === true ? <CheckIcon color="primary" aria-hidden /> : null}
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

@@ -1,10 +1,14 @@
 // The paced reveal of a streamed answer: text arrives in network-sized bursts
 // and is shown a few user-perceived characters at a time, on a 25 ms tick. A
 // backlog is worked off by one thirty-second of what remains per tick, so a
-// long answer never lags far behind the stream.
+// long answer never lags far behind the stream. A tick that comes late (a
+// slow phone, a busy page) reveals the steps of every tick period that has
+// passed, so the reveal keeps its pace whatever one tick costs to draw.
 import type { ChatTimers, TimerHandle } from './ChatController';
 
 export const REVEAL_TICK_MS = 25;
+/** At most this many steps are caught up by one late tick. */
+const MAX_CATCH_UP = 8;
 
 const segmenter: Intl.Segmenter | null =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl
@@ -27,6 +31,8 @@ export class PacedReveal {
   private revealed = '';
   private count = 0;
   private timer: TimerHandle | null = null;
+  /** When the steps revealed so far were due. */
+  private dueAt = 0;
   private finishedSignal: { promise: Promise<void>; resolve: () => void } | null = null;
 
   constructor(
@@ -54,6 +60,7 @@ export class PacedReveal {
     let resolve!: () => void;
     const promise = new Promise<void>((r) => (resolve = r));
     this.finishedSignal = { promise, resolve };
+    this.dueAt = Date.now();
     this.timer = this.timers.setInterval(() => this.tick(), REVEAL_TICK_MS);
   }
 
@@ -77,7 +84,11 @@ export class PacedReveal {
       this.cancel();
       return;
     }
-    const n = revealStep(this.pending.length - this.count);
+    const periods = Math.floor((Date.now() - this.dueAt) / REVEAL_TICK_MS);
+    const steps = Math.min(MAX_CATCH_UP, Math.max(1, periods));
+    this.dueAt = periods > MAX_CATCH_UP ? Date.now() : this.dueAt + steps * REVEAL_TICK_MS;
+    let n = 0;
+    for (let i = 0; i < steps; i++) n += revealStep(this.pending.length - this.count - n);
     this.revealed += this.pending.slice(this.count, this.count + n).join('');
     this.count += n;
     this.show(this.revealed);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/Api';
 import { send } from './sending';
+import { REVEAL_TICK_MS } from './reveal';
 import { makeBubble, makeChat, makeImage } from './test-kit';
 import type { ChatController } from './ChatController';
 import type { ChatState } from './state';
@@ -177,6 +178,17 @@ describe('send: paced reveal', () => {
     expect(steps.slice(0, 3)).toEqual([32, 31, 30]);
     expect(steps).toHaveLength(102);
     expect(steps[steps.length - 1]).toBe(1);
+  });
+
+  it('a tick that comes late shows the steps of the periods that passed, so the pace holds', async () => {
+    const { c, stream } = await ask();
+    stream.last.onDelta('c'.repeat(1000));
+    // The page was busy for three tick periods: the tick after them shows four steps at once.
+    vi.setSystemTime(Date.now() + 3 * REVEAL_TICK_MS);
+    await tick();
+    expect(last(c).content).toHaveLength(32 + 31 + 30 + 29);
+    await tick();
+    expect(last(c).content).toHaveLength(32 + 31 + 30 + 29 + 28);
   });
 
   it('counts an emoji family or a letter with a combining accent as one character', async () => {

@@ -1,9 +1,11 @@
 // One formula of an answer. KaTeX's HTML comes from the module-level cache
 // and is inserted once into a memoised island; React never re-parses it into
-// the Markdown tree. Before KaTeX has loaded, and for a formula that KaTeX
-// rejects, the formula's source is shown as plain text.
+// the Markdown tree. Before KaTeX has loaded, while a formula waits for its
+// turn to be typeset, for a formula over the size limit and for one that
+// KaTeX rejects, the formula's source is shown as plain text.
 import { memo, useEffect, useSyncExternalStore } from 'react';
-import { katexReady, loadKatex, renderFormula, subscribeKatex } from './katex-cache';
+import { katexReady, katexVersion, loadKatex, renderFormula, subscribeKatex } from './katex-cache';
+import { LIMITS } from './limits';
 
 const FormulaHtml = memo(function FormulaHtml({
   html,
@@ -26,11 +28,14 @@ export interface FormulaProps {
 }
 
 export const Formula = memo(function Formula({ tex, display }: FormulaProps) {
-  const ready = useSyncExternalStore(subscribeKatex, katexReady, katexReady);
+  // The version changes when KaTeX has loaded or formulas put off to a later task are ready.
+  useSyncExternalStore(subscribeKatex, katexVersion, katexVersion);
+  const ready = katexReady();
   useEffect(() => {
     if (!ready) void loadKatex();
   }, [ready]);
-  const result = ready ? renderFormula(tex, display) : null;
+  // A formula over the size limit is shown as its source: typesetting it could hold the screen.
+  const result = ready && tex.length <= LIMITS.formulaChars ? renderFormula(tex, display) : null;
   if (result?.ok) return <FormulaHtml html={result.html} display={display} />;
   return (
     <span className={display ? 'qm-math-source qm-math-display' : 'qm-math-source'}>{tex}</span>

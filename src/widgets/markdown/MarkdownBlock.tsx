@@ -23,9 +23,12 @@ import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
 import { unified } from 'unified';
 import type { Element, Nodes, Root } from 'hast';
+import { tr } from '../../core/i18n/AppLanguage';
 import { Formula } from './Formula';
 import { safeUrl } from './safe-url';
-import { normalizeMath, plainTail, unclosedMathStart } from './math-source';
+import { plainReason } from './limits';
+import { PlainText } from './PlainText';
+import { normalizeMath, plainTail, unclosedDisplayStart, unclosedMathStart } from './math-source';
 
 const processor = unified()
   .use(remarkParse)
@@ -56,18 +59,36 @@ function InlineMath({ tex, at }: { tex: string; at: number | undefined }) {
   return <Formula tex={tex} display={at !== undefined && source.startsWith('$$', at)} />;
 }
 
+/** Inside a link: a picture there becomes text of that link, never a link of its own. */
+const InLinkContext = createContext(false);
+
+/**
+ * A picture written in Markdown is never loaded (its address may be any host's):
+ * it is shown as its description, linked to the address, opened outside the app on a tap.
+ */
+function ImageLink({ src, alt }: { src: string; alt: string }) {
+  const inLink = useContext(InLinkContext);
+  const label = '🖼 ' + (alt.trim() || tr('图片'));
+  if (inLink || !src) return <span className="qm-image-link">{label}</span>;
+  return (
+    <a className="qm-image-link" href={src} target="_blank" rel="noopener noreferrer">
+      {label}
+    </a>
+  );
+}
+
 // Module-level, so that their identity is stable and React keeps the islands mounted.
 const components: Components = {
   a({ href, children }) {
     if (!href) return <span>{children}</span>;
     return (
       <a href={href} target="_blank" rel="noopener noreferrer">
-        {children}
+        <InLinkContext.Provider value>{children}</InLinkContext.Provider>
       </a>
     );
   },
   img({ src, alt }) {
-    return typeof src === 'string' && src ? <img src={src} alt={alt ?? ''} loading="lazy" /> : null;
+    return <ImageLink src={typeof src === 'string' ? src : ''} alt={alt ?? ''} />;
   },
   pre({ node, children }) {
     const first = node?.children[0];
@@ -217,13 +238,17 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   streaming,
 }: MarkdownBlockProps) {
   const source = useMemo(() => {
+    if (plainReason(raw, streaming) !== null) return null;
     const text = normalizeMath(raw);
-    const open = streaming ? unclosedMathStart(text) : -1;
-    return open === -1 ? text : plainTail(text, open);
+    // While growing, any formula that has not closed yet is text; once complete, only a
+    // display formula that never closes (so the text after it still shows as text).
+    const open = streaming ? unclosedMathStart(text) : unclosedDisplayStart(text);
+    const prepared = open === -1 ? text : plainTail(text, open);
+    return plainReason(prepared, streaming) === 'size' ? null : prepared;
   }, [raw, streaming]);
   return (
     <div className={streaming ? 'qm-block' : 'qm-block qm-settled'}>
-      <MarkdownBody source={source} />
+      {source === null ? <PlainText text={raw} /> : <MarkdownBody source={source} />}
     </div>
   );
 });

@@ -281,6 +281,11 @@ export function splitBlocks(text: string): string[] {
  * ($, $$, \( or \[ in plain text), or -1 when every formula is closed.
  */
 export function unclosedMathStart(text: string): number {
+  return unclosedMath(text)?.at ?? -1;
+}
+
+/** The formula opener whose closing delimiter has not arrived yet ("$", "$$", "(" or "["), or null. */
+export function unclosedMath(text: string): { at: number; kind: string } | null {
   let open: { at: number; kind: string } | null = null;
   for (const s of segments(text)) {
     if (s.code) continue;
@@ -309,7 +314,19 @@ export function unclosedMathStart(text: string): number {
       i++;
     }
   }
-  return open ? open.at : -1;
+  return open;
+}
+
+/**
+ * Where a display formula opens on a line of its own ("$$" after nothing but
+ * white space) and never closes, or -1. The Markdown parser would take all
+ * the rest of the block into that formula.
+ */
+export function unclosedDisplayStart(text: string): number {
+  const open = unclosedMath(text);
+  if (open?.kind !== '$$') return -1;
+  const lineStart = text.lastIndexOf('\n', open.at - 1) + 1;
+  return text.slice(lineStart, open.at).trim() === '' ? open.at : -1;
 }
 
 /** The text with everything from `from` on shown literally (every ASCII punctuation mark escaped). */

@@ -1,0 +1,306 @@
+// Answers of the wrong shape from every endpoint the app reads: generated
+// (fast-check) from the service's real answer by dropping a member, setting
+// one to null, to the wrong type or to a string of 200 KB, or replaced by the
+// wrong JSON kind, a body that is not JSON, or an HTML page with status 200.
+// For each, the screen that reads the answer must raise no uncaught error,
+// never go blank, show a usable screen (its failure state where the answer
+// cannot be used), and not repeat the request in a loop.
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+// Node 20 lacks the iterator helpers that fast-check needs.
+import '../scripts/test-setup/iterator-helpers';
+import * as fc from 'fast-check';
+import { ask, openBound } from './support/app';
+import { newBindCode, newAccount, reset, serviceUrl } from './support/service';
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+type Malformation =
+  | { kind: 'member'; pick: number; to: 'drop' | 'null' | 'number' | 'huge' | 'array' | 'object' }
+  | { kind: 'body'; body: string; contentType: string };
+
+const HUGE = 'x'.repeat(200_000);
+
+const malformation: fc.Arbitrary<Malformation> = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('member' as const),
+      pick: fc.nat(),
+      to: fc.constantFrom('drop', 'null', 'number', 'huge', 'array', 'object') as fc.Arbitrary<
+        'drop' | 'null' | 'number' | 'huge' | 'array' | 'object'
+      >,
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc
+      .oneof(
+        fc.constantFrom('null', '[]', '{}', '0', '"text"', 'true', JSON.stringify(HUGE)),
+        fc.json({ maxDepth: 2 }),
+      )
+      .map((body) => ({ kind: 'body' as const, body, contentType: 'application/json' })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom(
+        '{"token": ',
+        'not json at all',
+        '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>',
+      )
+      .map((body) => ({
+        kind: 'body' as const,
+        body,
+        contentType: body.startsWith('<') ? 'text/html' : 'application/json',
+      })),
+  },
+);
+
+/** Every member path of `value` (objects and arrays, depth first). */
+function paths(value: Json, prefix: (string | number)[] = []): (string | number)[][] {
+  if (value === null || typeof value !== 'object') return [];
+  const keys = Array.isArray(value) ? value.map((_, i) => i) : Object.keys(value);
+  return keys.flatMap((k) => [
+    [...prefix, k],
+    ...paths((value as Record<string | number, Json>)[k], [...prefix, k]),
+  ]);
+}
+
+function malform(real: Json, m: Extract<Malformation, { kind: 'member' }>): Json {
+  const all = paths(real);
+  if (all.length === 0) return m.to === 'huge' ? HUGE : null;
+  const path = all[m.pick % all.length];
+  const copy = structuredClone(real) as Json;
+  let parent = copy as Record<string | number, Json>;
+  for (const key of path.slice(0, -1)) parent = parent[key] as Record<string | number, Json>;
+  const key = path[path.length - 1];
+  const replacement: Record<typeof m.to, Json> = {
+    drop: null,
+    null: null,
+    number: 12345.5,
+    huge: HUGE,
+    array: [],
+    object: {},
+  };
+  if (m.to === 'drop') {
+    if (Array.isArray(parent)) parent.splice(Number(key), 1);
+    else delete parent[key];
+  } else parent[key] = replacement[m.to];
+  return copy;
+}
+
+interface Endpoint {
+  name: string;
+  /** Matches the request's path (and query). */
+  path: RegExp;
+  method: string;
+  /** Opens the screen and does what makes it read the answer. */
+  reach(page: Page): Promise<void>;
+  /** What the screen shows afterwards, whatever the answer (a usable screen or its failure state). */
+  shows(page: Page): Locator;
+  /** The most requests of this endpoint in the case's time (more is a loop). */
+  most: number;
+}
+
+const chat = (page: Page) => page.getByRole('button', { name: '发送问题' });
+const bindField = (page: Page) => page.getByRole('textbox', { name: '输入家长端绑定码' });
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '聊天记录' }).click();
+  await expect(page.getByRole('dialog', { name: '我的学习空间' })).toBeVisible();
+}
+
+const ENDPOINTS: Endpoint[] = [
+  {
+    name: 'bind',
+    path: /\/auth\/student\/login$/,
+    method: 'POST',
+    reach: async (page) => {
+      await page.goto('/');
+      await bindField(page).fill(await newBindCode());
+      await page.getByRole('button', { name: '绑定并开始学习' }).click();
+    },
+    shows: (page) => bindField(page).or(chat(page)),
+    most: 1,
+  },
+  {
+    name: 'password sign-in',
+    path: /\/auth\/student\/password$/,
+    method: 'POST',
+    reach: async (page) => {
+      const account = await newAccount();
+      await page.goto('/');
+      await page.getByRole('button', { name: /账号密码登录/ }).click();
+      await page.getByRole('textbox', { name: /账号/ }).fill(account.username);
+      await page.getByLabel(/密码/).first().fill(account.password);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+    },
+    shows: (page) => page.getByRole('button', { name: '登录', exact: true }).or(chat(page)),
+    most: 1,
+  },
+  {
+    name: 'availability',
+    path: /\/chat\/availability$/,
+    method: 'GET',
+    reach: (page) => openBound(page),
+    shows: chat,
+    most: 2,
+  },
+  {
+    name: 'teachers',
+    path: /\/chat\/teachers$/,
+    method: 'GET',
+    reach: (page) => openBound(page),
+    shows: (page) => page.getByRole('button', { name: /选择老师|重试加载老师/ }),
+    most: 1,
+  },
+  {
+    name: 'latest conversation',
+    path: /\/chat\/latest$/,
+    method: 'GET',
+    reach: (page) => openBound(page),
+    shows: chat,
+    most: 1,
+  },
+  {
+    name: 'sessions',
+    path: /\/chat\/sessions$/,
+    method: 'GET',
+    reach: async (page) => {
+      await openBound(page);
+      await openDrawer(page);
+    },
+    shows: (page) =>
+      page
+        .getByRole('list', { name: '聊天记录' })
+        .or(page.getByText('还没有聊天记录'))
+        .or(page.getByRole('dialog').getByRole('button', { name: '重试', exact: true })),
+    most: 2,
+  },
+  {
+    name: 'conversation',
+    path: /\/chat\/conversations\?/,
+    method: 'GET',
+    reach: async (page) => {
+      await openBound(page);
+      await ask(page, '勾股定理是什么？');
+      await expect(page.getByRole('button', { name: '懂了' })).toBeVisible({ timeout: 20_000 });
+      await page.reload();
+      await expect(chat(page)).toBeVisible();
+      await openDrawer(page);
+      await page.getByRole('list', { name: '聊天记录' }).getByRole('button').first().click();
+    },
+    shows: chat,
+    most: 2,
+  },
+  {
+    name: 'chat stream',
+    path: /\/chat\/stream(\?|$)/,
+    method: 'POST',
+    reach: async (page) => {
+      await openBound(page);
+      await ask(page, '分数怎么加？');
+    },
+    shows: (page) =>
+      page
+        .getByRole('button', { name: '懂了' })
+        .or(page.getByRole('button', { name: '重试回复' }))
+        .or(page.getByText(/^⚠️/)),
+    most: 1,
+  },
+  {
+    name: 'teacher selection',
+    path: /\/chat\/teachers\/selection$/,
+    method: 'PUT',
+    reach: async (page) => {
+      await openBound(page);
+      await page.getByRole('button', { name: /选择老师/ }).click();
+      const sheet = page.getByRole('dialog', { name: '选择老师' });
+      await sheet.getByRole('button').last().click();
+    },
+    shows: chat,
+    most: 1,
+  },
+];
+
+interface Figures {
+  tried: number;
+  failed: number;
+}
+const figures = new Map<string, Figures>();
+
+test.afterAll(() => {
+  for (const [name, f] of figures)
+    console.log(`malformed answers: ${name}: ${f.tried} tried, ${f.failed} failed`);
+});
+
+for (const endpoint of ENDPOINTS) {
+  test(`${endpoint.name}: answers of the wrong shape never break the screen`, async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const f: Figures = { tried: 0, failed: 0 };
+    figures.set(endpoint.name, f);
+    await fc.assert(
+      fc.asyncProperty(malformation, async (m) => {
+        f.tried++;
+        await reset();
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await page.clock.install();
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        let requests = 0;
+        await page.route(
+          (url) =>
+            url.href.startsWith(serviceUrl()) && endpoint.path.test(url.pathname + url.search),
+          async (route: Route) => {
+            if (route.request().method() !== endpoint.method) return route.fallback();
+            requests++;
+            const response = await route.fetch();
+            if (m.kind === 'body') {
+              return route.fulfill({
+                status: 200,
+                contentType: m.contentType,
+                body: m.body,
+                headers: response.headers(),
+              });
+            }
+            const text = await response.text();
+            let real: Json;
+            try {
+              real = JSON.parse(text) as Json;
+            } catch {
+              // A stream: the member change applies to each record's data.
+              const body = text.replace(
+                /^data: (.*)$/gm,
+                (_line, data: string) =>
+                  `data: ${JSON.stringify(malform(JSON.parse(data) as Json, m))}`,
+              );
+              return route.fulfill({ response, body });
+            }
+            return route.fulfill({ response, body: JSON.stringify(malform(real, m)) });
+          },
+        );
+        try {
+          await endpoint.reach(page);
+          await expect(endpoint.shows(page).first()).toBeVisible();
+          await expect(page.getByText('页面出错了')).toHaveCount(0);
+          // Ten seconds of the page's timers: time for a retry loop to show itself.
+          await page.clock.runFor(10_000);
+          const text = await page.evaluate(() => document.body.innerText.trim());
+          expect(text.length).toBeGreaterThan(0);
+          expect(errors).toEqual([]);
+          expect(requests).toBeGreaterThan(0);
+          expect(requests).toBeLessThanOrEqual(endpoint.most);
+        } catch (error) {
+          f.failed++;
+          throw new Error(`${JSON.stringify(m).slice(0, 200)}: ${String(error).slice(0, 2000)}`);
+        } finally {
+          await context.close();
+        }
+      }),
+      { numRuns: Number(process.env.MALFORMED_RUNS ?? 12), seed: 17, endOnFailure: true },
+    );
+  });
+}
