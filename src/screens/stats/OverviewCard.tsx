@@ -37,7 +37,7 @@ function StatsCard({ title, rows }: { title: string; rows: readonly Row[] }) {
               {row.onPress ? (
                 <Button
                   onClick={row.onPress}
-                  sx={{ fontWeight: 700, minHeight: 48, minWidth: 0, px: 1, mr: -1 }}
+                  sx={{ fontWeight: 700, minHeight: 48, minWidth: 48, px: 1, mr: -1 }}
                 >
                   {row.value}
                 </Button>
