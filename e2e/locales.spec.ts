@@ -98,12 +98,21 @@ function findOverflows(): Overflow[] {
     if (box.width === 0) continue;
     const short = text.slice(0, 60);
     if (box.left < -1 || box.right > width + 1) {
-      found.push({ text: short, why: `off the screen (${Math.round(box.left)}…${Math.round(box.right)})` });
+      found.push({
+        text: short,
+        why: `off the screen (${Math.round(box.left)}…${Math.round(box.right)})`,
+      });
       continue;
     }
     const own = el.getBoundingClientRect();
-    if (getComputedStyle(el).display !== 'inline' && (box.left < own.left - 1 || box.right > own.right + 1))
-      found.push({ text: short, why: `past its box by ${Math.round(Math.max(own.left - box.left, box.right - own.right))}px` });
+    if (
+      getComputedStyle(el).display !== 'inline' &&
+      (box.left < own.left - 1 || box.right > own.right + 1)
+    )
+      found.push({
+        text: short,
+        why: `past its box by ${Math.round(Math.max(own.left - box.left, box.right - own.right))}px`,
+      });
     const clip = clipper(el);
     if (clip) {
       const c = clip.getBoundingClientRect();
@@ -113,11 +122,21 @@ function findOverflows(): Overflow[] {
     if (!seen.has(el)) {
       seen.add(el);
       const style = getComputedStyle(el);
-      if (style.overflowX !== 'visible' && style.overflowX !== 'auto' && el.scrollWidth > el.clientWidth + 1)
+      if (
+        style.overflowX !== 'visible' &&
+        style.overflowX !== 'auto' &&
+        el.scrollWidth > el.clientWidth + 1
+      )
         found.push({
           text: short,
-          why: style.textOverflow === 'ellipsis' ? 'shortened with an ellipsis' : 'cut off in its box',
+          why:
+            style.textOverflow === 'ellipsis' ? 'shortened with an ellipsis' : 'cut off in its box',
         });
+      else if (
+        (style.overflowY === 'hidden' || style.overflowY === 'clip') &&
+        el.scrollHeight > el.clientHeight + 1
+      )
+        found.push({ text: short, why: 'cut off below its last line' });
     }
   }
   return found;
@@ -148,7 +167,10 @@ for (const tag of LOCALES) {
     await expect(page.getByRole('button', { name: t('绑定并开始学习') })).toBeVisible();
     await inspect(page, tag, 'bind');
 
-    await page.evaluate((value) => window.localStorage.setItem('quillet:secure:token', value), token);
+    await page.evaluate(
+      (value) => window.localStorage.setItem('quillet:secure:token', value),
+      token,
+    );
     await page.reload();
     await expect(page.getByRole('button', { name: t('发送问题') })).toBeVisible();
 
@@ -158,7 +180,10 @@ for (const tag of LOCALES) {
     };
     await openDrawer();
     const drawer = page.getByRole('dialog', { name: t('我的学习空间') });
-    const entry = drawer.getByRole('list', { name: t('聊天记录') }).getByRole('button').first();
+    const entry = drawer
+      .getByRole('list', { name: t('聊天记录') })
+      .getByRole('button')
+      .first();
     await expect(entry).toBeVisible();
     await inspect(page, tag, 'drawer');
 
@@ -177,7 +202,9 @@ for (const tag of LOCALES) {
     await openDrawer();
     await drawer.getByRole('button', { name: t('成绩与评估') }).tap();
     await expect(page.getByRole('heading', { name: t('成绩与评估') })).toBeVisible();
-    await expect(page.getByRole('list', { name: t('成绩记录') }).getByRole('listitem')).toHaveCount(1);
+    await expect(page.getByRole('list', { name: t('成绩记录') }).getByRole('listitem')).toHaveCount(
+      1,
+    );
     await inspect(page, tag, 'grades');
     await page.getByRole('button', { name: t('返回') }).tap();
 
