@@ -133,6 +133,7 @@ function SessionEntry({
             ) : null}
             <Box
               component="span"
+              dir="auto"
               sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
             >
               {title}
