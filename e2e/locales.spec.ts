@@ -139,6 +139,18 @@ function findOverflows(): Overflow[] {
         found.push({ text: short, why: 'cut off below its last line' });
     }
   }
+  // A field's placeholder is no text node: measured in the field's own font.
+  const context = document.createElement('canvas').getContext('2d')!;
+  for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+    if (input.value || !shown(input)) continue;
+    const style = getComputedStyle(input, '::placeholder');
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    context.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
+    const box = getComputedStyle(input);
+    const room = input.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+    if (context.measureText(input.placeholder).width > room + 1)
+      found.push({ text: input.placeholder, why: 'placeholder cut off in its field' });
+  }
   return found;
 }
 

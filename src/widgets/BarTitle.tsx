@@ -16,6 +16,7 @@ export function BarTitle({ children }: { children: ReactNode }) {
         minWidth: 0,
         lineHeight: 1.25,
         overflowWrap: 'anywhere',
+        textWrap: 'balance',
         display: '-webkit-box',
         WebkitBoxOrient: 'vertical',
         WebkitLineClamp: 2,
