@@ -169,6 +169,7 @@ test.use({ viewport: { width: 360, height: 740 } });
 for (const tag of LOCALES) {
   test(`${tag}: the main screens fit a small phone`, async ({ page }) => {
     const t = (source: string) => inLocale(tag, source);
+    const rtl = tag === 'ar' || tag === 'he';
     const token = await seedStudent();
     await page.addInitScript((value) => {
       window.localStorage.setItem('quillet:pref:app_language', value);
@@ -176,6 +177,7 @@ for (const tag of LOCALES) {
 
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('lang', tag);
+    await expect(page.locator('html')).toHaveAttribute('dir', rtl ? 'rtl' : 'ltr');
     await expect(page.getByRole('button', { name: t('绑定并开始学习') })).toBeVisible();
     await inspect(page, tag, 'bind');
 
@@ -204,11 +206,19 @@ for (const tag of LOCALES) {
     await expect(page.getByRole('log')).toHaveAttribute('aria-busy', 'false');
     await expect(page.locator('.katex').first()).toBeVisible();
     await inspect(page, tag, 'chat');
+    // Formulas and code read left to right in every language.
+    for (const selector of ['.katex', 'pre'])
+      await expect(page.locator(selector).first()).toHaveCSS('direction', 'ltr');
 
     await page.getByRole('button', { name: t('学习反馈与小行星') }).tap();
     await expect(page.getByRole('heading', { name: t('学习反馈与小行星') })).toBeVisible();
     await expect(page.getByRole('region', { name: '一起拼乐高' })).toBeVisible();
     await inspect(page, tag, 'learning');
+    // The back arrow points against the reading way.
+    await expect(page.getByRole('button', { name: t('返回') }).locator('svg')).toHaveCSS(
+      'transform',
+      rtl ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none',
+    );
     await page.getByRole('button', { name: t('返回') }).tap();
 
     await openDrawer();
