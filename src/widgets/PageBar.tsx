@@ -1,10 +1,7 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { tr } from '../core/i18n/AppLanguage';
+import { BackButton } from './BackButton';
+import { BarTitle } from './BarTitle';
 import { LanguageButton } from './LanguageButton';
 
 export interface PageBarProps {
@@ -19,16 +16,8 @@ export function PageBar({ title, onBack }: PageBarProps) {
   return (
     <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider' }}>
       <Toolbar sx={onBack ? { gap: 1, px: 0.5 } : { gap: 1, pl: 2, pr: 0.5 }} disableGutters>
-        {onBack ? (
-          <Tooltip title={tr('返回')}>
-            <IconButton aria-label={tr('返回')} onClick={onBack}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-        ) : null}
-        <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
-          {title}
-        </Typography>
+        {onBack ? <BackButton onBack={onBack} /> : null}
+        <BarTitle>{title}</BarTitle>
         <LanguageButton />
       </Toolbar>
     </AppBar>

@@ -1,11 +1,8 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { tr } from '../core/i18n/AppLanguage';
+import { BackButton } from './BackButton';
+import { BarTitle } from './BarTitle';
 
 export interface SubPageBarProps {
   /** The page's heading, already translated. */
@@ -20,19 +17,8 @@ export function SubPageBar({ title, onBack, actions }: SubPageBarProps) {
   return (
     <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider' }}>
       <Toolbar sx={{ gap: 1, px: 0.5 }} disableGutters>
-        <Tooltip title={tr('返回')}>
-          <IconButton aria-label={tr('返回')} onClick={onBack}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Tooltip>
-        <Typography
-          component="h1"
-          variant="h6"
-          sx={{ flex: 1, minWidth: 0, pr: actions ? 0 : 2 }}
-          noWrap
-        >
-          {title}
-        </Typography>
+        <BackButton onBack={onBack} />
+        <BarTitle>{title}</BarTitle>
         {actions}
       </Toolbar>
     </AppBar>

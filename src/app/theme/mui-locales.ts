@@ -2,6 +2,7 @@
 // locales, where MUI has a translation. Each translation is a chunk of its own,
 // loaded when its language is shown: MUI's index of all of them builds a number
 // format per language when it loads, a cost the first screen should not pay.
+import { isRightToLeft } from '../../core/i18n/locales';
 import type { MuiLocalization } from './theme';
 
 const MUI_NAMES: Readonly<Record<string, string>> = {
@@ -82,6 +83,4 @@ export async function muiLocalization(tag: string): Promise<MuiLocalization | un
 }
 
 /** Languages written right to left. */
-export function isRtl(tag: string): boolean {
-  return ['ar', 'he', 'fa', 'ur'].includes(tag.split('-')[0]!);
-}
+export const isRtl = isRightToLeft;

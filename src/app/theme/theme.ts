@@ -37,8 +37,8 @@ export function createStudentTheme(
         MuiCssBaseline: {
           styleOverrides: {
             body: { backgroundColor: PAGE_BACKGROUND },
-            // Formulas read left to right in every language.
-            '.katex, .katex-display': { direction: 'ltr', unicodeBidi: 'isolate' },
+            // (Formulas are held left to right by the Markdown's plain style
+            // sheet: here the right-to-left cache would turn "ltr" into "rtl".)
           },
         },
         MuiButton: {

@@ -5,7 +5,7 @@
 // language of the catalog, or filled in with numbers and names.
 import type { PreferencesStore, SystemLocale } from '../../platform/types';
 import { hasPlaceholder, MESSAGES_KEY, parseCatalog } from './catalog-format';
-import { SUPPORTED_LOCALES, SUPPORTED_TAGS, type SupportedLocale } from './locales';
+import { isRightToLeft, SUPPORTED_LOCALES, SUPPORTED_TAGS, type SupportedLocale } from './locales';
 import { PatternIndex, type MessagePattern } from './message-patterns';
 
 export type Listener = () => void;
@@ -402,6 +402,14 @@ export function resolveLocale(systemTag: string): string {
 
 export function tr(source: string, args: readonly unknown[] = []): string {
   return AppLanguage.I.text(source, args);
+}
+
+/**
+ * `text` (a date, a time, a score) held left to right inside a sentence of a
+ * right-to-left language, where its parts would otherwise swap places.
+ */
+export function keepLeftToRight(text: string): string {
+  return isRightToLeft(AppLanguage.I.tag) ? `\u2066${text}\u2069` : text;
 }
 
 export function trMessage(text: string): string {

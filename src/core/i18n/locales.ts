@@ -111,6 +111,11 @@ export const SUPPORTED_LOCALES: readonly SupportedLocale[] = TABLE.map(([tag, la
 
 export const SUPPORTED_TAGS: ReadonlySet<string> = new Set(SUPPORTED_LOCALES.map((l) => l.tag));
 
+/** Whether the language of `tag` is written right to left. */
+export function isRightToLeft(tag: string): boolean {
+  return ['ar', 'he', 'fa', 'ur'].includes(tag.split('-')[0]!);
+}
+
 export function supportedLocale(tag: string): SupportedLocale | undefined {
   return SUPPORTED_LOCALES.find((l) => l.tag === tag);
 }

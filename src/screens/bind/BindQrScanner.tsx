@@ -1,15 +1,14 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import { useLanguage } from '../../app/useLanguage';
 import { tr } from '../../core/i18n/AppLanguage';
 import { loadQrScanner, type QrScanner } from '../../platform/qr';
+import { BackButton } from '../../widgets/BackButton';
+import { BarTitle } from '../../widgets/BarTitle';
 import { QrScanController } from './QrScanController';
 
 const FRAME = 220;
@@ -62,18 +61,8 @@ export function BindQrScanner({ scanner }: { scanner?: () => Promise<QrScanner> 
         disableGutters
         sx={{ position: 'relative', zIndex: 1, px: 0.5, gap: 1, bgcolor: 'rgba(0,0,0,0.35)' }}
       >
-        <Tooltip title={tr('返回')}>
-          <IconButton
-            aria-label={tr('返回')}
-            onClick={() => navigator.pop()}
-            sx={{ color: 'inherit' }}
-          >
-            <ArrowBackRounded />
-          </IconButton>
-        </Tooltip>
-        <Typography component="h1" variant="h6" noWrap>
-          {tr('扫描绑定二维码')}
-        </Typography>
+        <BackButton onBack={() => navigator.pop()} sx={{ color: 'inherit' }} />
+        <BarTitle>{tr('扫描绑定二维码')}</BarTitle>
       </Toolbar>
       {unavailable ? (
         <Box

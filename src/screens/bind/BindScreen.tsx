@@ -95,7 +95,7 @@ const BindCodeField = memo(function BindCodeField({
         sx={{
           '& input::placeholder': {
             letterSpacing: 'normal',
-            fontSize: 18,
+            fontSize: 16,
             fontWeight: 400,
           },
         }}

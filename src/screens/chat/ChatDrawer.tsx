@@ -25,6 +25,7 @@ import type { JsonObject } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
 import { useAppServices } from '../../app/AppServicesContext';
 import { useLanguage } from '../../app/useLanguage';
+import { FLIP_IN_RTL } from '../../widgets/BackButton';
 import { LanguageButton } from '../../widgets/LanguageButton';
 import { SessionList } from './SessionList';
 
@@ -89,7 +90,7 @@ export function ChatDrawer(props: ChatDrawerProps) {
 
   const account = async () => {
     const choice = await dialogs.sheet<AccountChoice>([
-      { label: tr('退出登录'), value: 'logout', icon: <LogoutIcon /> },
+      { label: tr('退出登录'), value: 'logout', icon: <LogoutIcon sx={FLIP_IN_RTL} /> },
       {
         label: tr('删除账号'),
         value: 'delete',

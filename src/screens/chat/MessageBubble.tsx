@@ -119,7 +119,7 @@ function Question({ bubble, images }: MessageBubbleProps) {
   return (
     <div className="qm-question">
       {images}
-      {bubble.content !== '' && <span>{bubble.content}</span>}
+      {bubble.content !== '' && <span dir="auto">{bubble.content}</span>}
     </div>
   );
 }

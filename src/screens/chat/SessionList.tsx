@@ -12,7 +12,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { JsonObject } from '../../core/api/Api';
-import { tr } from '../../core/i18n/AppLanguage';
+import { keepLeftToRight, tr } from '../../core/i18n/AppLanguage';
 import { displayDate } from '../../core/time';
 import { sessionId } from './conversations';
 
@@ -134,13 +134,14 @@ function SessionEntry({
             ) : null}
             <Box
               component="span"
+              dir="auto"
               sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
             >
               {title}
             </Box>
           </Box>
         }
-        secondary={tr('{0} 条 · {1}', [count, displayDate(entry.last_time)])}
+        secondary={tr('{0} 条 · {1}', [count, keepLeftToRight(displayDate(entry.last_time))])}
         slotProps={{ secondary: { variant: 'caption' } }}
       />
     </ListItemButton>

@@ -31,7 +31,7 @@ function GradeCardView({
           <Typography sx={{ fontWeight: 700, color: 'primary.main', minWidth: 0 }} noWrap>
             {trMessage(grade.subject)}
           </Typography>
-          <Typography variant="h6" component="span" sx={{ fontWeight: 800 }}>
+          <Typography variant="h6" component="span" dir="ltr" sx={{ fontWeight: 800 }}>
             {`${grade.score} / ${grade.max_score}`}
           </Typography>
           {grade.deleted ? (

@@ -65,14 +65,14 @@ export function GradeTrendCard({ trend, subjects, subject, days, onChange }: Gra
             </Typography>
           )}
         </Box>
-        <Box sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mb: 1.5 }}>
           <TextField
             select
             size="small"
             label={tr('科目')}
             value={effective ?? ALL}
             onChange={(event) => onChange(event.target.value || null, days)}
-            sx={{ flex: 1, minWidth: 0 }}
+            sx={{ flex: '1 1 auto', minWidth: 120 }}
             slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
           >
             <MenuItem value={ALL} sx={{ minHeight: 48 }}>
@@ -92,7 +92,7 @@ export function GradeTrendCard({ trend, subjects, subject, days, onChange }: Gra
             onChange={(event) =>
               onChange(effective, event.target.value === ALL ? null : Number(event.target.value))
             }
-            sx={{ flex: 1, minWidth: 0 }}
+            sx={{ flex: '1 1 auto', minWidth: 120 }}
             slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
           >
             {trendRangeOptions.map((option) => (

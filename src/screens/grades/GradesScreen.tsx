@@ -1,5 +1,4 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -17,13 +16,14 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import type { AppServices } from '../../app/services';
 import { useLanguage } from '../../app/useLanguage';
 import { Api } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
+import { BackButton } from '../../widgets/BackButton';
+import { BarTitle } from '../../widgets/BarTitle';
 import { PageFrame } from '../../widgets/PageFrame';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { StudentPageState } from '../../widgets/StudentPageState';
@@ -40,14 +40,8 @@ function GradesAppBar({ c, s }: { c: GradesController; s: GradesState }) {
   return (
     <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider' }}>
       <Toolbar disableGutters sx={{ gap: 1, px: 0.5 }}>
-        <Tooltip title={tr('返回')}>
-          <IconButton aria-label={tr('返回')} onClick={() => navigator.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Tooltip>
-        <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
-          {tr('成绩与评估')}
-        </Typography>
+        <BackButton onBack={() => navigator.pop()} />
+        <BarTitle>{tr('成绩与评估')}</BarTitle>
         <Tooltip title={tr('成绩显示选项')}>
           <IconButton
             aria-label={tr('成绩显示选项')}

@@ -70,7 +70,8 @@ function TrendChartView({ points }: { points: readonly TrendPoint[] }) {
   }
   const g = width > 0 ? paintTrend(points, width, CHART_HEIGHT) : null;
   return (
-    <Box ref={boxRef} sx={{ height: CHART_HEIGHT, width: '100%' }}>
+    // Time runs left to right on the chart in every language.
+    <Box ref={boxRef} dir="ltr" sx={{ height: CHART_HEIGHT, width: '100%' }}>
       {g ? (
         <svg
           width={width}

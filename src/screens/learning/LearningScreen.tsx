@@ -6,16 +6,15 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useAppServices } from '../../app/AppServicesContext';
 import { useLanguage } from '../../app/useLanguage';
 import { Api } from '../../core/api/Api';
 import { tr, trMessage } from '../../core/i18n/AppLanguage';
+import { BackButton } from '../../widgets/BackButton';
+import { BarTitle } from '../../widgets/BarTitle';
 import { PageFrame } from '../../widgets/PageFrame';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { LearningController, type LearningDeps } from './LearningController';
@@ -35,15 +34,9 @@ export function LearningScreen({ api = Api.I }: { api?: LearningDeps['api'] }) {
   return (
     <PageFrame>
       <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider' }}>
-        <Toolbar disableGutters sx={{ gap: 1, px: 0.5 }}>
-          <Tooltip title={tr('返回')}>
-            <IconButton aria-label={tr('返回')} onClick={() => navigator.pop()}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {title}
-          </Typography>
+        <Toolbar disableGutters sx={{ gap: 1, pl: 0.5, pr: 2 }}>
+          <BackButton onBack={() => navigator.pop()} />
+          <BarTitle>{title}</BarTitle>
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={c.load} label={title}>

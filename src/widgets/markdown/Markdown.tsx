@@ -22,7 +22,8 @@ export const Markdown = memo(function Markdown({ text, streaming = false }: Mark
   }, [cache, split]);
   const last = split.blocks.length - 1;
   return (
-    <div className="qm-markdown">
+    // An answer reads in its own direction, whatever the app's language.
+    <div className="qm-markdown" dir="auto">
       {split.blocks.map((block, i) => (
         <MarkdownBlock key={i} source={block} streaming={streaming && i === last} />
       ))}
