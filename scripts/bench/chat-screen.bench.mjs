@@ -40,6 +40,7 @@ const REVEAL_RUNS = RUNS || 2;
 const OPEN_RUNS = RUNS || 3;
 /** BENCH_ONLY=reveal or BENCH_ONLY=open: one part alone. */
 const ONLY = process.env.BENCH_ONLY ?? '';
+const PROFILE = process.env.BENCH_PROFILE === '1';
 const KEYSTROKES = 30;
 const VIEWPORT = { width: 412, height: 915 };
 
@@ -84,10 +85,23 @@ async function measured(cdp, act) {
   return out;
 }
 
-/** In every page: `__nextFrame()` resolves once the frame after the current task has been drawn. */
+/**
+ * In every page: `__nextFrame()` resolves once the frame after the current task
+ * has been drawn; `__inTask(fn)` runs `fn` in a task of its own (as a timer
+ * would, so that its script time counts as the page's) and then waits for that frame.
+ */
 const FRAME = `
   window.__nextFrame = () =>
     new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  window.__inTask = (fn) =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        fn();
+        resolve(window.__nextFrame());
+      };
+      channel.port2.postMessage(null);
+    });
 `;
 
 // ---------------------------------------------------------------------------
@@ -296,19 +310,19 @@ async function openApp(browser, appUrl, token) {
 
 /** The next question's answer is `answer`: the question is stored by the service, the records it answers are replaced. */
 async function answerNextWith(page, answer) {
-  await page.route('**/chat/stream', async (route) => {
-    await page.unroute('**/chat/stream');
+  const isStream = (url) => url.pathname === '/chat/stream';
+  await page.route(isStream, async (route) => {
+    await page.unroute(isStream);
     const real = await route.fetch();
     const body = await real.text();
     const recs = records(body);
     const meta = recs.find((r) => r.event === 'meta');
     const done = recs.find((r) => r.event === 'done');
     if (!meta || !done) throw new Error(`the service's answer had no meta or done: ${body}`);
-    const chars = Array.from(answer);
-    let out = record('meta', meta.data);
-    for (let i = 0; i < chars.length; i += 24)
-      out += record('delta', { text: chars.slice(i, i + 24).join('') });
-    out += record('done', done.data);
+    // One piece: the reveal has the whole answer from its first tick on, so
+    // that its ticks are the same as the peer's.
+    const out =
+      record('meta', meta.data) + record('delta', { text: answer }) + record('done', done.data);
     await route.fulfill({
       status: 200,
       headers: { ...real.headers(), 'content-type': 'text/event-stream; charset=utf-8' },
@@ -325,8 +339,6 @@ async function ask(page, question, answer) {
   await field.fill(question);
   await page.getByRole('button', { name: '发送问题' }).click();
   await page.waitForFunction(() => window.__reveal.running(), null, { timeout: 30_000 });
-  // All records arrive in one body: let the app read it to its end.
-  await page.waitForTimeout(300);
 }
 
 /** The revealed prefixes, tick by tick, as the app's reveal shows them. */
@@ -349,29 +361,27 @@ async function revealRun(app, peer, question, answer) {
   const from = await app.page.evaluate(() => performance.now());
   const ticks = { app: [], peer: [], idle: [] };
   for (let k = 0; ; k++) {
-    const running = await app.page.evaluate(() => window.__reveal.running());
-    if (!running) break;
+    if (!(await app.page.evaluate(() => window.__reveal.running()))) break;
     ticks.app.push(
       await measured(app.cdp, () =>
-        app.page.evaluate(() => {
-          window.__reveal.tick();
-          return window.__nextFrame();
-        }),
+        app.page.evaluate(() => window.__inTask(() => window.__reveal.tick())),
       ),
     );
     if (k < schedule.length) {
       ticks.peer.push(
         await measured(peer.cdp, () =>
-          peer.page.evaluate((text) => {
-            window.bench.showPeer(text);
-            return window.__nextFrame();
-          }, schedule[k]),
+          peer.page.evaluate(
+            (text) => window.__inTask(() => window.bench.showPeer(text)),
+            schedule[k],
+          ),
         ),
       );
     }
     // What measuring itself costs: the same round trip and frame with no tick.
     if (k % 10 === 0)
-      ticks.idle.push(await measured(app.cdp, () => app.page.evaluate(() => window.__nextFrame())));
+      ticks.idle.push(
+        await measured(app.cdp, () => app.page.evaluate(() => window.__inTask(() => {}))),
+      );
   }
   // The end of the answer: the bubble is finished and the input bar comes back.
   await input(app.page).waitFor();
@@ -458,6 +468,22 @@ async function routeConversations(page, lengths, answer) {
   );
 }
 
+/** BENCH_PROFILE=1: prints the functions with the most self time of a CPU profile. */
+function printProfile(label, profile) {
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const dt = profile.timeDeltas;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const node = byId.get(profile.samples[i]);
+    const { functionName, url, lineNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i + 1] ?? 0) / 1000);
+  }
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(`CPU profile, ${label}: self time`);
+  for (const [key, msSelf] of top) console.log(`  ${msSelf.toFixed(1).padStart(8)} ms  ${key}`);
+}
+
 /** Every task of the busiest renderer main thread in a trace: [{ ts, dur }] in ms. */
 function rendererTasks(trace) {
   const events = JSON.parse(trace.toString('utf8')).traceEvents;
@@ -525,6 +551,8 @@ async function keystrokes(app, n) {
   await app.page.waitForTimeout(300);
   const keys = [];
   const idle = [];
+  if (PROFILE) await app.cdp.send('Profiler.enable');
+  if (PROFILE) await app.cdp.send('Profiler.start');
   for (let i = 0; i < n; i++) {
     keys.push(
       await measured(app.cdp, async () => {
@@ -534,8 +562,10 @@ async function keystrokes(app, n) {
     );
     idle.push(await measured(app.cdp, () => app.page.evaluate(() => window.__nextFrame())));
   }
+  if (PROFILE) printProfile('keystrokes', (await app.cdp.send('Profiler.stop')).profile);
   await field.fill('');
-  return { keys, idle };
+  const elements = await app.page.evaluate(() => document.querySelectorAll('*').length);
+  return { keys, idle, elements };
 }
 
 // ---------------------------------------------------------------------------
@@ -766,6 +796,11 @@ async function main() {
         '',
         '< 16 ms',
         percentile(keyTask, 95) < 16,
+      );
+      const keyShare = (key) =>
+        `${((100 * sum(typing.keys.map((t) => t[key]))) / sum(keyTask)).toFixed(0)} %`;
+      console.log(
+        `  of it: script ${keyShare('script')}, layout ${keyShare('layout')}, style ${keyShare('style')}; ${typing.elements} elements in the page`,
       );
       orow('layouts per keystroke (median)', median(typing.keys.map((t) => t.layouts)), '', '');
       console.log(
