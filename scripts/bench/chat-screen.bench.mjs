@@ -310,25 +310,27 @@ async function openApp(browser, appUrl, token) {
 
 /** The next question's answer is `answer`: the question is stored by the service, the records it answers are replaced. */
 async function answerNextWith(page, answer) {
-  const isStream = (url) => url.pathname === '/chat/stream';
-  await page.route(isStream, async (route) => {
-    await page.unroute(isStream);
-    const real = await route.fetch();
-    const body = await real.text();
-    const recs = records(body);
-    const meta = recs.find((r) => r.event === 'meta');
-    const done = recs.find((r) => r.event === 'done');
-    if (!meta || !done) throw new Error(`the service's answer had no meta or done: ${body}`);
-    // One piece: the reveal has the whole answer from its first tick on, so
-    // that its ticks are the same as the peer's.
-    const out =
-      record('meta', meta.data) + record('delta', { text: answer }) + record('done', done.data);
-    await route.fulfill({
-      status: 200,
-      headers: { ...real.headers(), 'content-type': 'text/event-stream; charset=utf-8' },
-      body: out,
-    });
-  });
+  await page.route(
+    (url) => url.pathname === '/chat/stream',
+    async (route) => {
+      const real = await route.fetch();
+      const body = await real.text();
+      const recs = records(body);
+      const meta = recs.find((r) => r.event === 'meta');
+      const done = recs.find((r) => r.event === 'done');
+      if (!meta || !done) throw new Error(`the service's answer had no meta or done: ${body}`);
+      // One piece: the reveal has the whole answer from its first tick on, so
+      // that its ticks are the same as the peer's.
+      const out =
+        record('meta', meta.data) + record('delta', { text: answer }) + record('done', done.data);
+      await route.fulfill({
+        status: 200,
+        headers: { ...real.headers(), 'content-type': 'text/event-stream; charset=utf-8' },
+        body: out,
+      });
+    },
+    { times: 1 },
+  );
 }
 
 const input = (page) => page.getByRole('textbox', { name: '问一个学习问题…' });
