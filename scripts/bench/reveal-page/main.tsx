@@ -93,6 +93,20 @@ const bench = {
     };
   },
 
+  /**
+   * One tick of the peer, driven from outside (scripts/bench/chat-screen.bench.mjs):
+   * renders `text` through the peer and keeps its end in view.
+   */
+  showPeer(text: string): void {
+    flushSync(() => root.render(Peer ? <Peer text={text} /> : null));
+    document.scrollingElement!.scrollTop = document.scrollingElement!.scrollHeight;
+  },
+
+  /** Starts an empty page for `showPeer`. */
+  resetPeer(): void {
+    reset();
+  },
+
   /** Mounts a conversation of `count` bubbles in a phone-sized list; answers timings and the element count. */
   async conversation(count: number, answerText: string, windowFrom?: number) {
     reset();

@@ -1,0 +1,825 @@
+// Benchmark of the whole chat screen as a child gets it: the test build of the
+// app (production code) against the development service, which this script
+// starts on a free loopback port, bound as a student, in Chromium at the
+// phone viewport with the CPU slowed down 4×.
+//
+// 1. Reveal: the 4,000-character answer with 23 formulas (scripts/bench/answer.mjs)
+//    arrives through the app's own "/chat/stream" request (the question goes to
+//    the service; its answer is swapped for ours, in the service's record
+//    format). The app's 25 ms reveal timer is taken over, so that the script
+//    runs one tick at a time and waits for the frame it draws; every tick is
+//    timed with the DevTools protocol's Performance.getMetrics (task, script,
+//    layout and style time, layouts), alternating tick by tick with a peer page
+//    that renders the same revealed text through react-markdown + rehype-katex
+//    on every tick (scripts/bench/reveal-page).
+// 2. Opening a conversation of 300 messages from the history drawer, against
+//    one of 20, in turn: longest task and total blocking time (from a trace).
+// 3. A keystroke in the input with the 300 messages shown.
+//
+// BENCH_RUNS=n measured reveals (default 2) and openings of each conversation
+// (default 3). Run alone with `npx tsx scripts/bench/chat-screen.bench.mjs`.
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { loadavg, cpus, tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { findChromium, CHROMIUM_MISSING } from '../chromium.mjs';
+import { makeAnswer } from './answer.mjs';
+import { graphemes, revealStep, REVEAL_TICK_MS } from '../../src/screens/chat/reveal.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+const CPU_RATE = 4;
+const RUNS = Number(process.env.BENCH_RUNS ?? 0);
+const REVEAL_RUNS = RUNS || 2;
+const OPEN_RUNS = RUNS || 3;
+/** BENCH_ONLY=reveal or BENCH_ONLY=open: one part alone. */
+const ONLY = process.env.BENCH_ONLY ?? '';
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const KEYSTROKES = 30;
+const VIEWPORT = { width: 412, height: 915 };
+
+// ---------------------------------------------------------------------------
+// Figures
+// ---------------------------------------------------------------------------
+
+const sum = (xs) => xs.reduce((a, b) => a + b, 0);
+function percentile(xs, p) {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+const median = (xs) => percentile(xs, 50);
+const f1 = (x) => x.toFixed(1);
+const f2 = (x) => x.toFixed(2);
+
+const METRICS = {
+  task: 'TaskDuration',
+  script: 'ScriptDuration',
+  layout: 'LayoutDuration',
+  style: 'RecalcStyleDuration',
+  layouts: 'LayoutCount',
+  styles: 'RecalcStyleCount',
+};
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const by = Object.fromEntries(list.map((m) => [m.name, m.value]));
+  const out = {};
+  for (const [key, name] of Object.entries(METRICS))
+    out[key] = (by[name] ?? 0) * (key === 'layouts' || key === 'styles' ? 1 : 1000);
+  return out;
+}
+
+/** Runs `act` and answers what the page's main thread did meanwhile (ms, counts). */
+async function measured(cdp, act) {
+  const before = await metrics(cdp);
+  await act();
+  const after = await metrics(cdp);
+  const out = {};
+  for (const key of Object.keys(METRICS)) out[key] = after[key] - before[key];
+  return out;
+}
+
+/**
+ * In every page: `__nextFrame()` resolves once the frame after the current task
+ * has been drawn; `__inTask(fn)` runs `fn` in a task of its own (as a timer
+ * would, so that its script time counts as the page's) and then waits for that frame.
+ */
+const FRAME = `
+  window.__nextFrame = () =>
+    new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  window.__inTask = (fn) =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        fn();
+        resolve(window.__nextFrame());
+      };
+      channel.port2.postMessage(null);
+    });
+`;
+
+// ---------------------------------------------------------------------------
+// Service, builds, static servers
+// ---------------------------------------------------------------------------
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService(port) {
+  const child = spawn(
+    'npx',
+    ['tsx', 'service/src/main.ts', '--test-mode', '--port', String(port)],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+  );
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(`${base}/__test/health`)).ok) return { child, base };
+    } catch {
+      // not up yet
+    }
+    if (child.exitCode !== null) throw new Error(`the service exited (${child.exitCode})`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the service did not start');
+}
+
+function stopService(child) {
+  if (child.exitCode === null) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+async function call(base, method, path, body, token) {
+  const res = await fetch(base + path, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}`, 'X-App-Channel': 'wechat' } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+  return text;
+}
+
+/** The records of a stream body, in order. */
+function records(body) {
+  return body
+    .split(/\n\n/)
+    .map((block) => {
+      const event = /^event: (.*)$/m.exec(block)?.[1];
+      const data = /^data: (.*)$/m.exec(block)?.[1];
+      return event && data ? { event, data: JSON.parse(data) } : null;
+    })
+    .filter(Boolean);
+}
+
+const record = (event, data) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+
+function buildApp(outDir, apiBase) {
+  const run = spawnSync(
+    'npx',
+    ['vite', 'build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, API_BASE: apiBase, VIDEO_EMBED_HOST: new URL(apiBase).host },
+    },
+  );
+  if (run.status !== 0) throw new Error(`the app build failed (${run.status})`);
+}
+
+async function buildPeer(outDir) {
+  await build({
+    configFile: false,
+    root: join(here, 'reveal-page'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    define: {
+      __API_BASE__: JSON.stringify('https://bench.invalid'),
+      __VIDEO_EMBED_HOST__: JSON.stringify('player.bilibili.com'),
+      __RELEASE__: 'false',
+      'process.env.NODE_ENV': '"production"',
+    },
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+  });
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+};
+
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = normalize(
+      decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname),
+    ).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    try {
+      if (!file.startsWith(dir) || !statSync(file).isFile()) throw new Error('missing');
+    } catch {
+      file = extname(path) ? '' : join(dir, 'index.html');
+    }
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${server.address().port}/` }),
+    ),
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The app page
+// ---------------------------------------------------------------------------
+
+// Before the app's first script: the reveal's 25 ms interval is taken over
+// (`__reveal.tick()` runs it once, `__reveal.running()` tells whether one is
+// set), and long tasks are recorded. Every other timer stays real.
+const PROBE = `
+  (() => {
+    const realSet = window.setInterval.bind(window);
+    const realClear = window.clearInterval.bind(window);
+    const held = new Map();
+    let next = 1;
+    window.setInterval = (fn, ms, ...args) => {
+      if (ms !== ${REVEAL_TICK_MS}) return realSet(fn, ms, ...args);
+      const id = -(next++);
+      held.set(id, () => fn(...args));
+      return id;
+    };
+    window.clearInterval = (id) => (held.has(id) ? held.delete(id) : realClear(id));
+    window.__reveal = {
+      running: () => held.size > 0,
+      tick: () => { for (const fn of [...held.values()]) fn(); },
+    };
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  })();
+`;
+
+async function newPage(browser) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    deviceScaleFactor: 2.625,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(FRAME);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { context, page, cdp };
+}
+
+const throttle = (cdp, rate = CPU_RATE) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+async function openApp(browser, appUrl, token) {
+  const tab = await newPage(browser);
+  await tab.page.addInitScript(PROBE);
+  await tab.page.addInitScript((value) => {
+    if (!window.localStorage.getItem('quillet:secure:token'))
+      window.localStorage.setItem('quillet:secure:token', value);
+  }, token);
+  await tab.page.goto(appUrl);
+  await tab.page.getByRole('button', { name: '发送问题' }).waitFor({ timeout: 60_000 });
+  return tab;
+}
+
+/** The next question's answer is `answer`: the question is stored by the service, the records it answers are replaced. */
+async function answerNextWith(page, answer) {
+  await page.route(
+    (url) => url.pathname === '/chat/stream',
+    async (route) => {
+      const real = await route.fetch();
+      const body = await real.text();
+      const recs = records(body);
+      const meta = recs.find((r) => r.event === 'meta');
+      const done = recs.find((r) => r.event === 'done');
+      if (!meta || !done) throw new Error(`the service's answer had no meta or done: ${body}`);
+      // One piece: the reveal has the whole answer from its first tick on, so
+      // that its ticks are the same as the peer's.
+      const out =
+        record('meta', meta.data) + record('delta', { text: answer }) + record('done', done.data);
+      await route.fulfill({
+        status: 200,
+        headers: { ...real.headers(), 'content-type': 'text/event-stream; charset=utf-8' },
+        body: out,
+      });
+    },
+    { times: 1 },
+  );
+}
+
+const input = (page) => page.getByRole('textbox', { name: '问一个学习问题…' });
+
+async function ask(page, question, answer) {
+  await answerNextWith(page, answer);
+  const field = input(page);
+  await field.fill(question);
+  await page.getByRole('button', { name: '发送问题' }).click();
+  await page.waitForFunction(() => window.__reveal.running(), null, { timeout: 30_000 });
+}
+
+/** The revealed prefixes, tick by tick, as the app's reveal shows them. */
+function revealSchedule(answer) {
+  const chars = graphemes(answer);
+  const out = [];
+  for (let count = 0; count < chars.length;) {
+    count += revealStep(chars.length - count);
+    out.push(chars.slice(0, count).join(''));
+  }
+  return out;
+}
+
+/** One reveal, alternating tick by tick between the app and the peer. */
+async function revealRun(app, peer, question, answer) {
+  const schedule = revealSchedule(answer);
+  await peer.page.evaluate(() => window.bench.resetPeer());
+  await app.page.evaluate(() => (window.__longTasks.length = 0));
+  await ask(app.page, question, answer);
+  const from = await app.page.evaluate(() => performance.now());
+  const ticks = { app: [], peer: [], idle: [] };
+  for (let k = 0; ; k++) {
+    if (!(await app.page.evaluate(() => window.__reveal.running()))) break;
+    ticks.app.push(
+      await measured(app.cdp, () =>
+        app.page.evaluate(() => window.__inTask(() => window.__reveal.tick())),
+      ),
+    );
+    if (k < schedule.length) {
+      ticks.peer.push(
+        await measured(peer.cdp, () =>
+          peer.page.evaluate(
+            (text) => window.__inTask(() => window.bench.showPeer(text)),
+            schedule[k],
+          ),
+        ),
+      );
+    }
+    // What measuring itself costs: the same round trip and frame with no tick.
+    if (k % 10 === 0)
+      ticks.idle.push(
+        await measured(app.cdp, () => app.page.evaluate(() => window.__inTask(() => {}))),
+      );
+  }
+  // The end of the answer: the bubble is finished and the input bar comes back.
+  await input(app.page).waitFor();
+  await app.page.waitForTimeout(500);
+  const longTasks = await app.page.evaluate(
+    (t0) => window.__longTasks.filter((t) => t.start >= t0),
+    from,
+  );
+  return { ...ticks, longTasks, scheduleLength: schedule.length };
+}
+
+/** A real-time reveal (the app's own timer), for the wall-clock time and the busy share. */
+async function realTimeReveal(browser, appUrl, token, question, answer) {
+  const tab = await newPage(browser);
+  await tab.page.addInitScript((value) => {
+    window.localStorage.setItem('quillet:secure:token', value);
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  }, token);
+  await tab.page.goto(appUrl);
+  await tab.page.getByRole('button', { name: '发送问题' }).waitFor({ timeout: 60_000 });
+  await throttle(tab.cdp);
+  await answerNextWith(tab.page, answer);
+  await input(tab.page).fill(question);
+  const t0 = Date.now();
+  const m = await measured(tab.cdp, async () => {
+    await tab.page.getByRole('button', { name: '发送问题' }).click();
+    // The list is busy while the answer arrives and is revealed.
+    const log = tab.page.getByRole('log');
+    await log.and(tab.page.locator('[aria-busy="true"]')).waitFor({ timeout: 30_000 });
+    await log.and(tab.page.locator('[aria-busy="false"]')).waitFor({ timeout: 120_000 });
+  });
+  const wall = Date.now() - t0;
+  const longTasks = await tab.page.evaluate(() => window.__longTasks);
+  await tab.context.close();
+  return { wall, ...m, longTasks };
+}
+
+// ---------------------------------------------------------------------------
+// Conversations
+// ---------------------------------------------------------------------------
+
+/** Asks `question` over the service's own stream and answers the conversation's id. */
+async function seedConversation(base, token, question) {
+  const body = await call(base, 'POST', '/chat/stream', { content: question }, token);
+  const meta = records(body).find((r) => r.event === 'meta');
+  return meta.data.conversation_id;
+}
+
+function generatedMessages(real, count, answer) {
+  const template = real[real.length - 1];
+  return Array.from({ length: count }, (_, i) => ({
+    ...template,
+    id: 1_000_000 + i,
+    role: i % 2 === 0 ? 'user' : 'assistant',
+    content:
+      i % 2 === 0
+        ? `第 ${i / 2 + 1} 题：$x^${i % 7}+1=0$ 怎么解？`
+        : `${answer}\n\n（第 ${(i + 1) / 2} 个回答）`,
+    content_blocks: [],
+    image_job: null,
+    fence_action: i % 2 === 0 ? 'completed' : null,
+    learning_feedback: null,
+  }));
+}
+
+/** The conversations of `lengths` (id → count) answer that many generated messages. */
+async function routeConversations(page, lengths, answer) {
+  await page.route(
+    (url) => url.pathname === '/chat/conversations',
+    async (route) => {
+      const id = Number(new URL(route.request().url()).searchParams.get('conversation_id'));
+      const real = await route.fetch();
+      if (!lengths.has(id)) return route.fulfill({ response: real });
+      const list = await real.json();
+      await route.fulfill({
+        response: real,
+        body: JSON.stringify(generatedMessages(list, lengths.get(id), answer)),
+      });
+    },
+  );
+}
+
+/** BENCH_PROFILE=1: prints the functions with the most self time of a CPU profile. */
+function printProfile(label, profile) {
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const dt = profile.timeDeltas;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const node = byId.get(profile.samples[i]);
+    const { functionName, url, lineNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i + 1] ?? 0) / 1000);
+  }
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(`CPU profile, ${label}: self time`);
+  for (const [key, msSelf] of top) console.log(`  ${msSelf.toFixed(1).padStart(8)} ms  ${key}`);
+}
+
+/** Every task of the busiest renderer main thread in a trace: [{ ts, dur }] in ms. */
+function rendererTasks(trace) {
+  const events = JSON.parse(trace.toString('utf8')).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask') continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (!mains.has(key)) continue;
+    if (!byThread.has(key)) byThread.set(key, []);
+    byThread.get(key).push({ ts: e.ts / 1000, dur: (e.dur ?? 0) / 1000 });
+  }
+  let best = [];
+  for (const tasks of byThread.values())
+    if (sum(tasks.map((t) => t.dur)) > sum(best.map((t) => t.dur))) best = tasks;
+  // Nested tasks count once, inside the task around them.
+  best.sort((a, b) => a.ts - b.ts);
+  const out = [];
+  let end = -Infinity;
+  for (const t of best) {
+    if (t.ts + t.dur <= end) continue;
+    out.push(t);
+    end = t.ts + t.dur;
+  }
+  return out;
+}
+
+/** Opens the conversation titled `title` from the drawer; answers its longest task and blocking time. */
+async function openFromDrawer(browser, app, title, lastText) {
+  await app.page.getByRole('button', { name: '聊天记录' }).click();
+  const drawer = app.page.getByRole('dialog', { name: '我的学习空间' });
+  const entry = drawer
+    .getByRole('list', { name: '聊天记录' })
+    .getByRole('button', { name: new RegExp(title) });
+  await entry.waitFor();
+  await app.page.waitForTimeout(500);
+  await browser.startTracing(app.page, { categories: ['toplevel', '__metadata'] });
+  const m = await measured(app.cdp, async () => {
+    await entry.click();
+    await app.page
+      .getByText(/（第 \d+ 个回答）/)
+      .first()
+      .waitFor({ timeout: 60_000 });
+    // What the list does after its first screen (measuring the rest) belongs to the opening.
+    await app.page.waitForTimeout(1500);
+  });
+  const tasks = rendererTasks(await browser.stopTracing());
+  // The list opens at its newest end: is the newest answer in view?
+  const atEnd = await app.page.getByText(lastText).isVisible();
+  const longest = Math.max(0, ...tasks.map((t) => t.dur));
+  const tbt = sum(tasks.map((t) => Math.max(0, t.dur - 50)));
+  const over50 = tasks.filter((t) => t.dur > 50).length;
+  return { longest, tbt, over50, task: m.task, atEnd };
+}
+
+/** Main-thread time of each of `n` keystrokes in the input, up to the frame that draws it. */
+async function keystrokes(app, n) {
+  const field = input(app.page);
+  await field.click();
+  await field.fill('');
+  await app.page.waitForTimeout(300);
+  const keys = [];
+  const idle = [];
+  if (PROFILE) await app.cdp.send('Profiler.enable');
+  if (PROFILE) await app.cdp.send('Profiler.start');
+  for (let i = 0; i < n; i++) {
+    keys.push(
+      await measured(app.cdp, async () => {
+        await app.page.keyboard.press(i % 5 === 4 ? 'Space' : 'KeyA');
+        await app.page.evaluate(() => window.__nextFrame());
+      }),
+    );
+    idle.push(await measured(app.cdp, () => app.page.evaluate(() => window.__nextFrame())));
+  }
+  if (PROFILE) printProfile('keystrokes', (await app.cdp.send('Profiler.stop')).profile);
+  await field.fill('');
+  const elements = await app.page.evaluate(() => document.querySelectorAll('*').length);
+  return { keys, idle, elements };
+}
+
+// ---------------------------------------------------------------------------
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const loadBefore = loadavg();
+  const servicePort = await freePort();
+  const { child, base } = await startService(servicePort);
+  const appDir = mkdtempSync(join(tmpdir(), 'quillet-chat-bench-app-'));
+  const peerDir = mkdtempSync(join(tmpdir(), 'quillet-chat-bench-peer-'));
+  const servers = [];
+  let browser;
+  try {
+    buildApp(appDir, base);
+    await buildPeer(peerDir);
+    const app = await serve(appDir);
+    const peerSite = await serve(peerDir);
+    servers.push(app.server, peerSite.server);
+    await call(base, 'POST', '/__test/config', { paceMs: 0 });
+    const { token } = JSON.parse(await call(base, 'POST', '/__test/token', {}));
+
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    console.log(
+      `Whole chat screen, test build (production code) against the development service, CPU ${CPU_RATE}× slower, ${VIEWPORT.width}×${VIEWPORT.height}`,
+    );
+    console.log(
+      `machine: ${cpus().length} CPUs, load average ${loadBefore.map(f2).join(' ')} before`,
+    );
+    const answer = makeAnswer(4000);
+    const chars = Array.from(answer);
+    if (ONLY !== 'open') {
+      // --- 1. reveal -----------------------------------------------------------
+      const peer = await newPage(browser);
+      await peer.page.goto(`${peerSite.url}index.html`);
+      await peer.page.waitForFunction(() => document.title === 'ready');
+      await peer.page.evaluate(() => window.bench.prepare());
+      const tab = await openApp(browser, app.url, token);
+      await throttle(tab.cdp);
+      await throttle(peer.cdp);
+      // Warm both code paths (JIT, KaTeX's fonts and formulas) with a shorter answer.
+      await revealRun(tab, peer, '先热身：解释一下一元二次方程。', chars.slice(0, 800).join(''));
+      const runs = [];
+      for (let r = 0; r < REVEAL_RUNS; r++)
+        runs.push(await revealRun(tab, peer, `第 ${r + 1} 次：解释一下一元二次方程。`, answer));
+      const visible = await tab.page.evaluate(() => document.visibilityState);
+      await peer.context.close();
+      await tab.context.close();
+      const realTime = await realTimeReveal(
+        browser,
+        app.url,
+        token,
+        '实时：解释一下一元二次方程。',
+        answer,
+      );
+
+      const all = (key, who) => runs.flatMap((run) => run[who].map((t) => t[key]));
+      const idleTask = median(runs.flatMap((run) => run.idle.map((t) => t.task)));
+      const appTask = all('task', 'app');
+      const peerTask = all('task', 'peer');
+      const totalApp = median(runs.map((run) => sum(run.app.map((t) => t.task))));
+      const totalPeer = median(runs.map((run) => sum(run.peer.map((t) => t.task))));
+      const over50 = runs.map((run) => run.longTasks.filter((t) => t.duration > 50).length);
+      const peerOver50 = runs.map((run) => run.peer.filter((t) => t.task > 50).length);
+      const share = (key, who) => sum(all(key, who)) / Math.max(1e-9, sum(all('task', who)));
+      const layoutsPerTick = (who) => median(all('layouts', who));
+      const meanLayouts = (who) => sum(all('layouts', who)) / all('layouts', who).length;
+
+      console.log(
+        `Reveal of the ${chars.length}-character answer with 23 formulas: ${runs[0].app.length} ticks, ${REVEAL_RUNS} runs (pages ${visible}), alternating tick by tick with the peer (react-markdown + rehype-katex, whole text every tick)`,
+      );
+      console.log(
+        `  measuring itself costs ${f2(idleTask)} ms per tick (a round trip and a frame without a tick), included in the figures below`,
+      );
+      const row = (label, app, peer, goal, ok) =>
+        console.log(
+          `  ${label.padEnd(34)} ${String(app).padStart(12)} ${String(peer).padStart(12)}   ${goal.padEnd(16)} ${ok === undefined ? '' : ok ? 'ok' : 'MISSED'}`,
+        );
+      row('figure', 'app', 'peer', 'goal');
+      row(
+        'median tick (task time)',
+        `${f1(median(appTask))} ms`,
+        `${f1(median(peerTask))} ms`,
+        '<= 5 ms',
+        median(appTask) <= 5,
+      );
+      row(
+        'p95 tick',
+        `${f1(percentile(appTask, 95))} ms`,
+        `${f1(percentile(peerTask, 95))} ms`,
+        '<= 10 ms',
+        percentile(appTask, 95) <= 10,
+      );
+      row('max tick', `${f1(Math.max(...appTask))} ms`, `${f1(Math.max(...peerTask))} ms`, '');
+      row(
+        'reveal total (sum of ticks)',
+        `${f1(totalApp)} ms`,
+        `${f1(totalPeer)} ms`,
+        '<= 0.15× peer',
+        totalApp / totalPeer <= 0.15,
+      );
+      row(
+        '  ratio app / peer',
+        f2(totalApp / totalPeer),
+        '1',
+        '<= 0.15',
+        totalApp / totalPeer <= 0.15,
+      );
+      row(
+        'tasks over 50 ms per reveal',
+        over50.join(', '),
+        peerOver50.join(', '),
+        '0',
+        over50.every((n) => n === 0),
+      );
+      row(
+        'layouts per tick (median, mean)',
+        `${layoutsPerTick('app')}, ${f2(meanLayouts('app'))}`,
+        `${layoutsPerTick('peer')}, ${f2(meanLayouts('peer'))}`,
+        '<= 1',
+        layoutsPerTick('app') <= 1 && meanLayouts('app') <= 1.05,
+      );
+      row(
+        'style recalculations per tick',
+        f2(sum(all('styles', 'app')) / appTask.length),
+        f2(sum(all('styles', 'peer')) / peerTask.length),
+        '',
+      );
+      for (const [key, label] of [
+        ['script', 'script share'],
+        ['layout', 'layout share'],
+        ['style', 'style share'],
+      ])
+        row(
+          label,
+          `${(100 * share(key, 'app')).toFixed(0)} %`,
+          `${(100 * share(key, 'peer')).toFixed(0)} %`,
+          '',
+        );
+      const third = Math.floor(runs[0].app.length / 3);
+      const early = median(runs.flatMap((run) => run.app.slice(0, third).map((t) => t.task)));
+      const late = median(runs.flatMap((run) => run.app.slice(-third).map((t) => t.task)));
+      row('median tick, last third / first', f2(late / early), '', 'flat', undefined);
+      console.log(
+        `  real time (the app's own 25 ms timer, one run): ${f1(realTime.wall)} ms from the tap to the last character, main thread busy ${f1(realTime.task)} ms (${((100 * realTime.task) / realTime.wall).toFixed(0)} %), ${realTime.layouts} layouts, ${realTime.longTasks.filter((t) => t.duration > 50).length} tasks over 50 ms`,
+      );
+    }
+    if (ONLY !== 'reveal') {
+      // --- 2. and 3. long conversations ----------------------------------------
+      const bubbleAnswer = chars.slice(0, 700).join('');
+      // The longer one last: the app opens with it (as the service holds it, unrouted).
+      const short = await seedConversation(base, token, '二十条消息的会话');
+      const long = await seedConversation(base, token, '三百条消息的会话');
+      const chat = await openApp(browser, app.url, token);
+      await routeConversations(
+        chat.page,
+        new Map([
+          [long, 300],
+          [short, 20],
+        ]),
+        bubbleAnswer,
+      );
+      await throttle(chat.cdp);
+      const opens = { 300: [], 20: [] };
+      for (let r = 0; r < OPEN_RUNS + 1; r++) {
+        for (const [count, title] of [
+          [20, '二十条消息的会话'],
+          [300, '三百条消息的会话'],
+        ]) {
+          const result = await openFromDrawer(browser, chat, title, `（第 ${count / 2} 个回答）`);
+          if (r > 0) opens[count].push(result); // the first round warms up
+        }
+      }
+      // The 300 messages are shown (opened last): type into the input.
+      const typing = await keystrokes(chat, KEYSTROKES);
+      await chat.context.close();
+
+      const keyTask = typing.keys.map((t) => t.task);
+      const keyIdle = median(typing.idle.map((t) => t.task));
+      const o = (count, key) => median(opens[count].map((x) => x[key]));
+      console.log(
+        `Opening a conversation from the drawer, 300 messages against 20 (answers of 700 characters with formulas), median of ${OPEN_RUNS} in turn`,
+      );
+      const orow = (label, a, b, goal, ok) =>
+        console.log(
+          `  ${label.padEnd(34)} ${String(a).padStart(12)} ${String(b).padStart(12)}   ${goal.padEnd(16)} ${ok === undefined ? '' : ok ? 'ok' : 'MISSED'}`,
+        );
+      orow('figure', '300', '20', 'goal');
+      orow(
+        'longest task',
+        `${f1(o(300, 'longest'))} ms`,
+        `${f1(o(20, 'longest'))} ms`,
+        '< 50 ms',
+        o(300, 'longest') < 50,
+      );
+      orow('total blocking time', `${f1(o(300, 'tbt'))} ms`, `${f1(o(20, 'tbt'))} ms`, '');
+      orow('tasks over 50 ms', o(300, 'over50'), o(20, 'over50'), '0', o(300, 'over50') === 0);
+      orow(
+        'opened at the newest answer',
+        `${opens[300].filter((x) => x.atEnd).length} of ${OPEN_RUNS}`,
+        `${opens[20].filter((x) => x.atEnd).length} of ${OPEN_RUNS}`,
+        'all',
+        opens[300].every((x) => x.atEnd) && opens[20].every((x) => x.atEnd),
+      );
+      orow('main-thread time', `${f1(o(300, 'task'))} ms`, `${f1(o(20, 'task'))} ms`, '');
+      console.log(`Keystroke in the input with the 300 messages shown, ${KEYSTROKES} keys`);
+      orow(
+        'per keystroke, median',
+        `${f1(median(keyTask))} ms`,
+        '',
+        '< 16 ms',
+        median(keyTask) < 16,
+      );
+      orow(
+        'per keystroke, p95',
+        `${f1(percentile(keyTask, 95))} ms`,
+        '',
+        '< 16 ms',
+        percentile(keyTask, 95) < 16,
+      );
+      const keyShare = (key) =>
+        `${((100 * sum(typing.keys.map((t) => t[key]))) / sum(keyTask)).toFixed(0)} %`;
+      console.log(
+        `  of it: script ${keyShare('script')}, layout ${keyShare('layout')}, style ${keyShare('style')}; ${typing.elements} elements in the page`,
+      );
+      orow('layouts per keystroke (median)', median(typing.keys.map((t) => t.layouts)), '', '');
+      console.log(
+        `  measuring itself costs ${f2(keyIdle)} ms per keystroke (a round trip and a frame without a key), included`,
+      );
+    }
+    console.log(`load average after: ${loadavg().map(f2).join(' ')}`);
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.close();
+    stopService(child);
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(peerDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
