@@ -111,13 +111,15 @@ describe('the chat screen redraws', () => {
     expect(Object.fromEntries(renders)).toEqual({ 'message list': 3, 'bubble null': 3 });
   });
 
-  it('only the input bar and its field on a keystroke, not the message list', () => {
+  it('only the input bar and its field on a keystroke', () => {
     const { c } = shown();
     act(() => c.update({ sending: false }));
     renders.clear();
     act(() => c.update({ input: '再' }));
     act(() => c.update({ input: '再讲' }));
     expect(renders.get('message list')).toBeUndefined();
+    expect(renders.get('app bar')).toBeUndefined();
+    expect(renders.get('drawer')).toBeUndefined();
     expect([...renders.keys()].filter((k) => k.startsWith('bubble'))).toEqual([]);
     expect(renders.get('question field')).toBe(2);
   });

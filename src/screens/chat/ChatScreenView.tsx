@@ -8,6 +8,7 @@ import { PageFrame } from '../../widgets/PageFrame';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatComposer } from './ChatComposer';
 import type { ChatController } from './ChatController';
+import type { ChatState } from './state';
 import { ChatDrawer } from './ChatDrawer';
 import { chatDrawerProps } from './drawer-bindings';
 import { EmptyState } from './EmptyState';
@@ -31,11 +32,60 @@ function RestoreBanner() {
   );
 }
 
+/** What the app bar, the drawer and the empty state never draw: typing redraws none of them. */
+const NOT_DRAWN_ABOVE: readonly (keyof ChatState)[] = ['bubbles', 'input'];
+
+function ChatTop({ controller: c }: { controller: ChatController }) {
+  const s = useChatFrame(c, NOT_DRAWN_ABOVE);
+  return (
+    <>
+      <ChatAppBar controller={c} state={s} textScale={platform().textScale()} />
+      <ChatDrawer {...chatDrawerProps(c, s)} />
+    </>
+  );
+}
+
+function ChatMain({ controller: c }: { controller: ChatController }) {
+  const s = useChatFrame(c, NOT_DRAWN_ABOVE);
+  const hasBubbles = useChatSelector(c, (state) => state.bubbles.length > 0);
+  return (
+    <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {s.restoringConversation && <RestoreBanner />}
+      {hasBubbles ? (
+        <MessageList controller={c} renderImages={renderImages} />
+      ) : (
+        <EmptyState controller={c} state={s} />
+      )}
+    </Box>
+  );
+}
+
+function ChatBottom({
+  controller: c,
+  inputRef,
+}: {
+  controller: ChatController;
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+}) {
+  const s = useChatFrame(c);
+  return (
+    <>
+      <OfflineLine />
+      <ChatComposer
+        controller={c}
+        state={s}
+        inputRef={inputRef}
+        imageStrip={<ImageStrip controller={c} state={s} />}
+      />
+    </>
+  );
+}
+
 /**
- * The chat screen's views over its controller. The frame (app bar, drawer,
- * input bar, empty state) redraws only when something other than the bubbles
- * changes; the message list subscribes to the bubbles itself, so a reveal tick
- * redraws the growing answer alone.
+ * The chat screen's views over its controller, in three parts that each
+ * follow only what they draw: a reveal tick (a change of the bubbles) redraws
+ * the growing answer alone, through the message list's own subscription, and
+ * a keystroke redraws the input bar alone.
  */
 export function ChatScreenView({
   controller: c,
@@ -44,30 +94,11 @@ export function ChatScreenView({
   controller: ChatController;
   inputRef: RefObject<HTMLTextAreaElement | null>;
 }) {
-  const s = useChatFrame(c);
-  const hasBubbles = useChatSelector(c, (state) => state.bubbles.length > 0);
   return (
     <PageFrame>
-      <ChatAppBar controller={c} state={s} textScale={platform().textScale()} />
-      <ChatDrawer {...chatDrawerProps(c, s)} />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {s.restoringConversation && <RestoreBanner />}
-        {hasBubbles ? (
-          <MessageList controller={c} renderImages={renderImages} />
-        ) : (
-          <EmptyState controller={c} state={s} />
-        )}
-      </Box>
-      <OfflineLine />
-      <ChatComposer
-        controller={c}
-        state={s}
-        inputRef={inputRef}
-        imageStrip={<ImageStrip controller={c} state={s} />}
-      />
+      <ChatTop controller={c} />
+      <ChatMain controller={c} />
+      <ChatBottom controller={c} inputRef={inputRef} />
     </PageFrame>
   );
 }

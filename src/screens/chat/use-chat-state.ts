@@ -12,38 +12,51 @@ export function useChatState(c: ChatController): ChatState {
   return useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
 }
 
-/** True when `a` and `b` differ in nothing but their bubbles. */
-export function sameFrame(a: ChatState, b: ChatState): boolean {
+/** The members a reveal tick changes; the frame ignores them by default. */
+export const BUBBLES_ONLY: readonly (keyof ChatState)[] = ['bubbles'];
+
+/** True when `a` and `b` differ in nothing but the members `except`. */
+export function sameFrame(
+  a: ChatState,
+  b: ChatState,
+  except: readonly (keyof ChatState)[] = BUBBLES_ONLY,
+): boolean {
   if (a === b) return true;
   for (const key of Object.keys(b) as (keyof ChatState)[]) {
-    if (key !== 'bubbles' && !Object.is(a[key], b[key])) return false;
+    if (!except.includes(key) && !Object.is(a[key], b[key])) return false;
   }
   return Object.keys(a).length === Object.keys(b).length;
 }
 
-const frames = new WeakMap<ChatController, () => ChatState>();
+const frames = new WeakMap<ChatController, Map<readonly (keyof ChatState)[], () => ChatState>>();
 
-function frameSnapshot(c: ChatController): () => ChatState {
-  let frame = frames.get(c);
+function frameSnapshot(c: ChatController, except: readonly (keyof ChatState)[]): () => ChatState {
+  let byExcept = frames.get(c);
+  if (!byExcept) frames.set(c, (byExcept = new Map()));
+  let frame = byExcept.get(except);
   if (!frame) {
     let last: ChatState | null = null;
     frame = () => {
       const now = c.getSnapshot();
-      if (last === null || !sameFrame(last, now)) last = now;
+      if (last === null || !sameFrame(last, now, except)) last = now;
       return last;
     };
-    frames.set(c, frame);
+    byExcept.set(except, frame);
   }
   return frame;
 }
 
 /**
- * The state as of its last change other than the bubbles. Its `bubbles` may be
- * older than the controller's: a view that draws them uses `useChatState`, or
- * `useChatSelector` for a value computed from them.
+ * The state as of its last change to anything but the members `except` (by
+ * default the bubbles). Those members may be older than the controller's: a
+ * view that draws them uses `useChatState`, or `useChatSelector` for a value
+ * computed from them. `except` should be a constant of the view's module.
  */
-export function useChatFrame(c: ChatController): ChatState {
-  const frame = frameSnapshot(c);
+export function useChatFrame(
+  c: ChatController,
+  except: readonly (keyof ChatState)[] = BUBBLES_ONLY,
+): ChatState {
+  const frame = frameSnapshot(c, except);
   return useSyncExternalStore(c.subscribe, frame, frame);
 }
 
