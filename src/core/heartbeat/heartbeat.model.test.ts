@@ -131,9 +131,8 @@ class World {
     };
     return {
       get: (key) => later(() => this.data.get(key) ?? null),
-      set: (key, value) => {
-        const screen = proc.screen;
-        return later(() => {
+      set: (key, value) =>
+        later(() => {
           if (this.storeMode === 'refuse' || (this.storeMode === 'flaky' && this.random() < 0.4)) {
             return false;
           }
@@ -144,8 +143,6 @@ class World {
               for (const report of doc.reports) {
                 if (!this.stored.has(report.report_id) && owner) {
                   this.stored.set(report.report_id, { seconds: report.seconds, owner });
-                  if (screen && screen.owner === owner) screen.stored += report.seconds;
-                  else this.faults.push(`report stored for ${owner} by a screen of another owner`);
                 }
               }
             } catch (error) {
@@ -154,8 +151,7 @@ class World {
           }
           this.data.set(key, value);
           return true;
-        });
-      },
+        }),
       remove: (key) =>
         later(() => {
           this.data.delete(key);
@@ -258,12 +254,23 @@ class World {
   openScreen(lifecycle: 'resumed' | 'hidden'): void {
     const proc = this.current;
     const api = proc.api;
+    const world: World = this as World;
+    // A screen's seconds count as stored once the outbox has written them; a
+    // write that ends after the session changed still belongs to this screen.
     const facade = {
       get heartbeatOwner() {
         return api.heartbeatOwner;
       },
-      heartbeat: (seconds: number, endedAt: Date, options?: { source?: 'chat' | 'video' }) =>
-        heartbeat(api, seconds, endedAt, options),
+      heartbeat: async (
+        seconds: number,
+        endedAt: Date,
+        options?: { source?: 'chat' | 'video' },
+      ) => {
+        if (api.heartbeatOwner !== screen.owner)
+          world.faults.push(`a screen of ${screen.owner} handed seconds to ${api.heartbeatOwner}`);
+        await heartbeat(api, seconds, endedAt, options);
+        screen.stored += seconds;
+      },
       heartbeatDiagnostic: (
         kind: Parameters<typeof heartbeatDiagnostic>[1],
         options?: { source?: 'chat' | 'video' },
