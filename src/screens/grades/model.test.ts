@@ -3,6 +3,7 @@ import { FamilyTime } from '../../core/time/FamilyTime';
 import {
   assessmentRange,
   directionLabels,
+  STEADY_COLOR,
   gradeTypeLabel,
   nextTrendSubject,
   readGrades,
@@ -124,11 +125,11 @@ describe('the trend subject after a load', () => {
 it.each<[unknown, string, string]>([
   ['up', '上升', '#1B7D46'],
   ['down', '下降', '#C0392B'],
-  ['stable', '稳定', 'grey'],
-  ['insufficient', '数据不足', 'grey'],
-  [null, '数据不足', 'grey'],
-  [undefined, '数据不足', 'grey'],
-  ['sideways', 'sideways', 'grey'],
+  ['stable', '稳定', STEADY_COLOR],
+  ['insufficient', '数据不足', STEADY_COLOR],
+  [null, '数据不足', STEADY_COLOR],
+  [undefined, '数据不足', STEADY_COLOR],
+  ['sideways', 'sideways', STEADY_COLOR],
 ])('direction %j reads %s in %s', (direction, label, color) => {
   expect(directionLabels(direction)).toEqual({ label, color });
 });

@@ -120,7 +120,8 @@ export const trendRangeOptions: readonly { label: string; days: number | null }[
 
 export const RISING_COLOR = '#1B7D46';
 export const FALLING_COLOR = '#C0392B';
-export const STEADY_COLOR = 'grey';
+/** Grey, dark enough to read on the card (contrast over 4.5:1). */
+export const STEADY_COLOR = '#5F6B66';
 
 /** The shown direction of a trend and its colour. */
 export function directionLabels(direction: unknown): { label: string; color: string } {
