@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import type { AppServices } from '../../app/services';
+import { CardColumn } from '../../widgets/CardColumn';
 import { useLanguage } from '../../app/useLanguage';
 import { Api } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
@@ -82,18 +83,7 @@ export function FavoritesScreen({ api = Api.I }: { api?: FavoritesApi }) {
   } else {
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box
-          sx={{
-            maxWidth: 720,
-            mx: 'auto',
-            p: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            // Cards keep their height; the page scrolls instead.
-            '& > *': { flexShrink: 0 },
-            gap: 1.5,
-          }}
-        >
+        <CardColumn>
           <TextField
             size="small"
             fullWidth
@@ -133,7 +123,7 @@ export function FavoritesScreen({ api = Api.I }: { api?: FavoritesApi }) {
               );
             })
           )}
-        </Box>
+        </CardColumn>
       </Box>
     );
   }

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import type { AppServices } from '../../app/services';
+import { CardColumn } from '../../widgets/CardColumn';
 import { useLanguage } from '../../app/useLanguage';
 import { Api } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
@@ -61,18 +62,7 @@ function Body({ c, s }: { c: MyReportsController; s: MyReportsState }) {
   const shown = reports.filter((r) => passes(s.filter, r));
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box
-        sx={{
-          maxWidth: 720,
-          mx: 'auto',
-          py: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          // Cards keep their height; the page scrolls instead.
-          '& > *': { flexShrink: 0 },
-          gap: 1.5,
-        }}
-      >
+      <CardColumn inset={false}>
         <Box
           role="group"
           aria-label={tr('按状态筛选')}
@@ -116,7 +106,7 @@ function Body({ c, s }: { c: MyReportsController; s: MyReportsState }) {
             ))
           )}
         </Box>
-      </Box>
+      </CardColumn>
     </Box>
   );
 }

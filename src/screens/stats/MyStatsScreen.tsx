@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import type { AppServices } from '../../app/services';
+import { CardColumn } from '../../widgets/CardColumn';
 import { useLanguage } from '../../app/useLanguage';
 import { Api } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
@@ -60,24 +61,13 @@ export function MyStatsScreen({ api = Api.I }: { api?: StatsApi }) {
   } else {
     body = (
       <PullToRefresh onRefresh={() => c.retry()} label={tr('我的学习统计')}>
-        <Box
-          sx={{
-            maxWidth: 720,
-            mx: 'auto',
-            p: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            // Cards keep their height; the page scrolls instead.
-            '& > *': { flexShrink: 0 },
-            gap: 2,
-          }}
-        >
+        <CardColumn gap={2}>
           <TodayCard today={result.stats.today} textScale={platform().textScale()} />
           <OverviewCard stats={result.stats} onOpenFavorites={() => void c.openFavorites()} />
           <Typography variant="caption" color="text.secondary" sx={{ px: 0.5, lineHeight: 1.6 }}>
             {tr('学习时长为估算值；学习引导次数指偏题或不合适的提问被引导回学习的次数。')}
           </Typography>
-        </Box>
+        </CardColumn>
       </PullToRefresh>
     );
   }
