@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import type { AppServices } from '../../app/services';
+import { useScreenController } from '../../app/use-screen-controller';
 import { useLanguage } from '../../app/useLanguage';
 import { Api } from '../../core/api/Api';
 import { platform } from '../../platform/registry';
@@ -21,27 +22,23 @@ function createController(services: AppServices): ChatController {
 export function ChatScreen() {
   useLanguage();
   const services = useAppServices();
-  const [c, setController] = useState(() => createController(services));
   const inputRef = useRef<HTMLTextAreaElement>(null);
-
-  useEffect(() => {
-    // A controller is opened once; a remount (development double effects) builds a new one.
-    if (c.closed) {
-      setController(createController(services));
-      return;
-    }
-    c.attachView({
-      focusInput: () => {
-        const input = inputRef.current;
-        if (!input) return;
-        input.focus();
-        input.setSelectionRange(input.value.length, input.value.length);
-      },
-      unfocusInput: () => inputRef.current?.blur(),
-    });
-    c.open();
-    return () => c.close();
-  }, [c, services]);
+  const c = useScreenController(
+    () => createController(services),
+    (c) => {
+      c.attachView({
+        focusInput: () => {
+          const input = inputRef.current;
+          if (!input) return;
+          input.focus();
+          input.setSelectionRange(input.value.length, input.value.length);
+        },
+        unfocusInput: () => inputRef.current?.blur(),
+      });
+      c.open();
+    },
+    [services],
+  );
 
   return <ChatScreenView controller={c} inputRef={inputRef} />;
 }

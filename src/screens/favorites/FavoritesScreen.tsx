@@ -9,8 +9,9 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
+import { useScreenController } from '../../app/use-screen-controller';
 import type { AppServices } from '../../app/services';
 import { CardColumn } from '../../widgets/CardColumn';
 import { useLanguage } from '../../app/useLanguage';
@@ -39,17 +40,14 @@ function createController(services: AppServices, api: FavoritesApi): FavoritesCo
 export function FavoritesScreen({ api = Api.I }: { api?: FavoritesApi }) {
   useLanguage();
   const services = useAppServices();
-  const [c, setController] = useState(() => createController(services, api));
+  const c = useScreenController(
+    () => createController(services, api),
+    (c) => {
+      void c.load();
+    },
+    [services, api],
+  );
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
-  useEffect(() => {
-    // A controller is opened once; a remount (development double effects) builds a new one.
-    if (c.closed) {
-      setController(createController(services, api));
-      return;
-    }
-    void c.load();
-    return () => c.close();
-  }, [c, services, api]);
 
   const visible = useMemo(
     () => (s.favorites ? visibleFavorites(s.favorites, s.query) : []),

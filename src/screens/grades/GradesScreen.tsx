@@ -16,8 +16,9 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
+import { useScreenController } from '../../app/use-screen-controller';
 import type { AppServices } from '../../app/services';
 import { useLanguage } from '../../app/useLanguage';
 import { Api } from '../../core/api/Api';
@@ -154,18 +155,14 @@ function createController(services: AppServices): GradesController {
 export function GradesScreen() {
   useLanguage();
   const services = useAppServices();
-  const [c, setController] = useState(() => createController(services));
+  const c = useScreenController(
+    () => createController(services),
+    (c) => {
+      c.open();
+    },
+    [services],
+  );
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
-
-  useEffect(() => {
-    // A controller is opened once; a remount (development double effects) builds a new one.
-    if (c.closed) {
-      setController(createController(services));
-      return;
-    }
-    c.open();
-    return () => c.close();
-  }, [c, services]);
 
   return (
     <PageFrame>

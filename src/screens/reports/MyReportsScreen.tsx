@@ -7,8 +7,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
+import { useScreenController } from '../../app/use-screen-controller';
 import type { AppServices } from '../../app/services';
 import { CardColumn } from '../../widgets/CardColumn';
 import { useLanguage } from '../../app/useLanguage';
@@ -115,17 +116,14 @@ function Body({ c, s }: { c: MyReportsController; s: MyReportsState }) {
 export function MyReportsScreen({ api = Api.I }: { api?: ReportsApi }) {
   useLanguage();
   const services = useAppServices();
-  const [c, setController] = useState(() => createController(services, api));
+  const c = useScreenController(
+    () => createController(services, api),
+    (c) => {
+      void c.reload();
+    },
+    [services, api],
+  );
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
-  useEffect(() => {
-    // A controller is opened once; a remount (development double effects) builds a new one.
-    if (c.closed) {
-      setController(createController(services, api));
-      return;
-    }
-    void c.reload();
-    return () => c.close();
-  }, [c, services, api]);
 
   return (
     <PageFrame>

@@ -2,8 +2,9 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
+import { useScreenController } from '../../app/use-screen-controller';
 import type { AppServices } from '../../app/services';
 import { CardColumn } from '../../widgets/CardColumn';
 import { useLanguage } from '../../app/useLanguage';
@@ -30,17 +31,14 @@ function createController(services: AppServices, api: StatsApi): MyStatsControll
 export function MyStatsScreen({ api = Api.I }: { api?: StatsApi }) {
   useLanguage();
   const services = useAppServices();
-  const [c, setController] = useState(() => createController(services, api));
+  const c = useScreenController(
+    () => createController(services, api),
+    (c) => {
+      void c.retry();
+    },
+    [services, api],
+  );
   const result = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
-  useEffect(() => {
-    // A controller is opened once; a remount (development double effects) builds a new one.
-    if (c.closed) {
-      setController(createController(services, api));
-      return;
-    }
-    void c.retry();
-    return () => c.close();
-  }, [c, services, api]);
 
   let body;
   if (result.kind === 'waiting') {
