@@ -17,6 +17,7 @@ import { registerServiceWorker } from './service-worker';
 import { rememberStartLocale } from './start-locale';
 import { StartFailure } from './StartFailure';
 import { StudentApp } from './StudentApp';
+import { muiLocalization } from './theme/mui-locales';
 
 /** Start-up milestones on the performance timeline, read by the start-up benchmark. */
 const mark = (name: string) => performance.mark?.(`quillet:${name}`);
@@ -45,6 +46,9 @@ export async function boot(root: Root, catalog: CatalogParts): Promise<void> {
     Api.I.holdRequestsUntil(language);
     await language;
     mark('catalog');
+    // MUI's own control texts for this language, fetched while the start goes
+    // on, so that the first theme usually has them and needs no second one.
+    void muiLocalization(AppLanguage.I.locale);
     // The next start fetches this locale's texts from its first script.
     rememberStartLocale(AppLanguage.I.locale);
     AppLanguage.I.subscribe(() => rememberStartLocale(AppLanguage.I.locale));
