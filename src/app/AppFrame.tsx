@@ -22,15 +22,14 @@ export function AppFrame({ locale, shell }: { locale: string; shell: AppShell })
     value: MuiLocalization | undefined;
   } | null>(null);
 
-  // Texts loaded before this render are in the first theme: no second theme, no redraw of every page.
+  // Texts loaded before this render are in the first theme: no second theme, no second redraw.
   const muiTexts =
     localization?.tag === locale ? localization.value : loadedMuiLocalization(locale)?.value;
 
   useEffect(() => {
-    // The start asks for the texts of its locale, so they are usually in by
-    // the first render. Otherwise: MUI's control texts matter only to a few
-    // secondary controls, so they are fetched when the browser is idle, not in
-    // the way of the first screen.
+    // MUI's control texts matter only to a few secondary controls: they are
+    // fetched when the browser is idle, not in the way of the first screen.
+    // Those of a language shown before are in its first theme at once.
     const known = loadedMuiLocalization(locale);
     if (known) {
       // Loaded after this render began: the next theme has them.

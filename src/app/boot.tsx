@@ -15,7 +15,6 @@ import { preloadLater } from './preload-later';
 import { registerServiceWorker } from './service-worker';
 import { rememberStartLocale } from './start-locale';
 import { StartFailure } from './StartFailure';
-import { muiLocalization } from './theme/mui-locales';
 
 /** Start-up milestones on the performance timeline, read by the start-up benchmark. */
 const mark = (name: string) => performance.mark?.(`quillet:${name}`);
@@ -51,9 +50,6 @@ export async function boot(
     Api.I.holdRequestsUntil(language);
     await language;
     mark('catalog');
-    // MUI's own control texts for this language, fetched while the start goes
-    // on, so that the first theme usually has them and needs no second one.
-    void muiLocalization(AppLanguage.I.locale);
     // The next start fetches this locale's texts from its first script.
     rememberStartLocale(AppLanguage.I.locale);
     AppLanguage.I.subscribe(() => rememberStartLocale(AppLanguage.I.locale));
