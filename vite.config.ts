@@ -59,6 +59,16 @@ export default defineConfig(({ mode, command }) => {
         },
       },
       {
+        // See the module's header: style rules are inserted as components render.
+        name: 'quillet-styles-in-render',
+        enforce: 'pre',
+        resolveId(source: string) {
+          if (source === '@emotion/use-insertion-effect-with-fallbacks')
+            return fileURLToPath(new URL('./src/app/theme/styles-in-render.ts', import.meta.url));
+          return null;
+        },
+      },
+      {
         name: 'quillet-csp',
         transformIndexHtml(html: string) {
           return html.replace('%CSP%', cspFor({ apiBase, embedHost, release }));

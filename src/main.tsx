@@ -1,9 +1,9 @@
 // The entry point, kept small: it starts fetching the English texts (every
 // locale falls back on them) and those of the locale the first screen most
 // likely needs, then loads the app's code and hands over to `boot`. Each big
-// piece (the React renderer, the styling core, the rest of the app, the texts)
-// is evaluated in a task of its own, so the page stays responsive while it
-// starts, and each follows the one before at once.
+// piece (the React renderer, the styling core, the start-up's own code, the
+// texts, the first screen's views) is evaluated in a task of its own, so the
+// page stays responsive while it starts, and each follows the one before at once.
 //
 // Every module imported here, statically or not, is start-up code: the build
 // asks for all of them from index.html (module preloads), with the English
@@ -48,7 +48,7 @@ async function start(): Promise<void> {
     await import('./app/theme/theme');
     await nextTask();
     const { boot } = await import('./app/boot');
-    await boot(root, catalog);
+    await boot(root, catalog, () => import('./app/first-screen'));
   } catch (error) {
     // The app's own code could not be loaded: say so in plain text.
     element.textContent = `应用无法启动 · The app could not start: ${error instanceof Error ? error.message : String(error)}`;

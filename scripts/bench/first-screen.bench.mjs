@@ -15,7 +15,9 @@
 // measures with the catalog as shipped; BENCH_BEFORE=<git ref> also builds the
 // app as it was at that commit and measures it in the same runs; BENCH_DEBUG=1
 // prints every load's start-up milestones, requests and long tasks
-// (start+duration, ms).
+// (start+duration, ms); BENCH_PROFILE=1 also builds the app unminified and
+// prints where one start-up's main-thread time goes: the functions and the
+// modules with the most self time of a CPU profile until the button.
 import { spawnSync } from 'node:child_process';
 import {
   mkdtempSync,
@@ -75,15 +77,18 @@ const buildEnv = {
   ...(catalogFile ? { I18N_CATALOG: catalogFile } : {}),
 };
 /** Release-builds the app whose sources are in `dir` into `out`. */
-function buildApp(dir, out) {
+function buildApp(dir, out, extra = []) {
   const run = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+    ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', ...extra],
     { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'], env: buildEnv },
   );
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 buildApp(process.cwd(), outDir);
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const profileDir = PROFILE ? mkdtempSync(join(tmpdir(), 'quillet-bench-profile-')) : '';
+if (PROFILE) buildApp(process.cwd(), profileDir, ['--minify', 'false']);
 const assets = join(outDir, 'assets');
 const localeFiles = readdirSync(assets).filter((n) => /^catalog-.*\.json$/.test(n));
 if (localeFiles.length === 0) {
@@ -322,6 +327,89 @@ async function measure(browser, target) {
   };
 }
 
+/**
+ * For each script file of an unminified build: the starting lines of the
+ * modules in it (the build marks each with a comment naming its source file).
+ */
+function moduleLines(dir, path) {
+  const lines = readFileSync(join(dir, path), 'utf8').split('\n');
+  const starts = [];
+  lines.forEach((line, n) => {
+    const m = /^\/\/ ((?:node_modules|src)\/\S+)$/.exec(line);
+    if (m) starts.push({ line: n, module: m[1] });
+  });
+  return starts;
+}
+
+/** A module's name for the tally: the package under node_modules, else the source file. */
+function moduleGroup(module) {
+  const m = /^node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(module);
+  if (!m) return module;
+  // MUI's parts are told apart: the styling core, the components, the icons.
+  if (m[1] === '@mui/material' || m[1] === '@mui/system') return `${m[1]}/${m[2].split('/')[0]}`;
+  return m[1];
+}
+
+/** Loads the unminified app once with the CPU profiler on and prints where the time went. */
+async function profileStart(browser, url, dir) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(PROBE);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.goto(url);
+  await page.waitForFunction(() => window.__bench.interactive !== null, null, {
+    timeout: 30_000,
+  });
+  const { profile } = await cdp.send('Profiler.stop');
+  const interactive = await page.evaluate(() => window.__bench.interactive);
+  await context.close();
+  const files = new Map();
+  const moduleOf = (scriptUrl, line) => {
+    if (!scriptUrl.startsWith(url)) return '(other)';
+    const path = new URL(scriptUrl).pathname;
+    if (!path.endsWith('.js')) return path;
+    if (!files.has(path)) files.set(path, moduleLines(dir, path));
+    let found = `${path.replace(/^.*\//, '')} (chunk)`;
+    for (const start of files.get(path)) if (start.line <= line) found = start.module;
+    return found;
+  };
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const selfByFunction = new Map();
+  const selfByModule = new Map();
+  const add = (map, key, ms) => map.set(key, (map.get(key) ?? 0) + ms);
+  const dt = profile.timeDeltas;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const ms = (dt[i + 1] ?? 0) / 1000;
+    const { functionName, url: scriptUrl, lineNumber } = byId.get(profile.samples[i]).callFrame;
+    if (functionName === '(idle)' || functionName === '(program)') {
+      add(selfByModule, functionName, ms);
+      continue;
+    }
+    const module = scriptUrl ? moduleOf(scriptUrl, lineNumber) : functionName;
+    add(selfByFunction, `${functionName || '(anonymous)'}  ${module}:${lineNumber + 1}`, ms);
+    add(selfByModule, scriptUrl ? moduleGroup(module) : functionName, ms);
+  }
+  const print = (title, map, count) => {
+    console.log(title);
+    for (const [key, ms] of [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, count))
+      console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${key}`);
+  };
+  console.log(
+    `CPU profile of one start-up (unminified build), button at ${interactive.toFixed(0)} ms`,
+  );
+  print('self time by module or package:', selfByModule, 30);
+  print('self time by function:', selfByFunction, 40);
+}
+
 const browser = await chromium.launch({
   executablePath,
   args: ['--disable-gpu', '--no-first-run'],
@@ -334,13 +422,18 @@ try {
       target.results.push(await measure(browser, target));
     }
   }
+  if (PROFILE) {
+    const target = { dir: profileDir, ...(await serve(profileDir)) };
+    await profileStart(browser, target.url, target.dir);
+    target.server.close();
+  }
 } finally {
   await browser.close();
   for (const target of targets) target.server.close();
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-for (const dir of [outDir, beforeDir, beforeSrc, peerDir].filter(Boolean))
+for (const dir of [outDir, beforeDir, beforeSrc, peerDir, profileDir].filter(Boolean))
   rmSync(dir, { recursive: true, force: true });
 if (catalogFile) rmSync(join(catalogFile, '..'), { recursive: true, force: true });
 

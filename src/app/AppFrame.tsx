@@ -7,7 +7,7 @@ import { AppServicesContext } from './AppServicesContext';
 import type { AppShell } from './shell';
 import { LazyHosts } from './LazyHosts';
 import { NavigatorView } from './navigator/NavigatorView';
-import { isRtl, muiLocalization } from './theme/mui-locales';
+import { isRtl, loadedMuiLocalization, muiLocalization } from './theme/mui-locales';
 import { emotionCacheFor } from './theme/rtl-cache';
 import { createStudentTheme, type MuiLocalization } from './theme/theme';
 
@@ -22,9 +22,21 @@ export function AppFrame({ locale, shell }: { locale: string; shell: AppShell })
     value: MuiLocalization | undefined;
   } | null>(null);
 
+  // Texts loaded before this render are in the first theme: no second theme, no second redraw.
+  const muiTexts =
+    localization?.tag === locale ? localization.value : loadedMuiLocalization(locale)?.value;
+
   useEffect(() => {
-    // MUI's control texts matter only to a few secondary controls: fetch them
-    // when the browser is idle, not in the way of the first screen.
+    // MUI's control texts matter only to a few secondary controls: they are
+    // fetched when the browser is idle, not in the way of the first screen.
+    // Those of a language shown before are in its first theme at once.
+    const known = loadedMuiLocalization(locale);
+    if (known) {
+      // Loaded after this render began: the next theme has them.
+      if (known.value !== muiTexts)
+        startTransition(() => setLocalization({ tag: locale, value: known.value }));
+      return;
+    }
     let live = true;
     // The new theme redraws every page: in a transition, in slices that keep input going.
     const load = () =>
@@ -41,9 +53,8 @@ export function AppFrame({ locale, shell }: { locale: string; shell: AppShell })
       if (idle !== null) cancelIdleCallback(idle);
       if (timer !== null) clearTimeout(timer);
     };
-  }, [locale]);
+  }, [locale, muiTexts]);
 
-  const muiTexts = localization?.tag === locale ? localization.value : undefined;
   const theme = useMemo(() => createStudentTheme(direction, muiTexts), [direction, muiTexts]);
 
   // Before the browser paints, so a right-to-left language never shows mirrored late.

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppLanguage, tr } from '../core/i18n/AppLanguage';
@@ -9,6 +10,7 @@ import { useAppServices } from './AppServicesContext';
 import type { Page } from './services';
 import { createAppShell, type AppShell } from './shell';
 import { StudentApp } from './StudentApp';
+import { muiLocalization } from './theme/mui-locales';
 import { useLanguage } from './useLanguage';
 
 const CATALOG = {
@@ -170,5 +172,27 @@ describe('StudentApp', () => {
     } finally {
       console.error = original;
     }
+  });
+
+  // MUI's own control texts (here the close button's label of an alert) for the language shown.
+  it.each([
+    ['loaded before the language is shown: in its first theme', 'de', 'Schließen', true],
+    ['loaded only when the language is shown: in a later theme', 'fr-FR', 'Fermer', false],
+  ])('uses the toolkit texts %s', async (_case, tag, closeText, before) => {
+    const seen: string[] = [];
+    function Probe() {
+      const locale = useLanguage();
+      const text = (
+        useTheme().components?.MuiAlert?.defaultProps as { closeText?: string } | undefined
+      )?.closeText;
+      if (locale === tag) seen.push(text ?? 'none');
+      return <p>{text ?? 'none'}</p>;
+    }
+    shell = createAppShell({ name: 'probe', render: () => <Probe /> }, { history: null });
+    render(<StudentApp shell={shell} />);
+    if (before) await muiLocalization(tag);
+    await act(() => AppLanguage.I.select(tag));
+    expect(await screen.findByText(closeText)).toBeTruthy();
+    expect(seen[0]).toBe(before ? closeText : 'none');
   });
 });

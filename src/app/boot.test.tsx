@@ -45,4 +45,22 @@ describe('start-up', () => {
       act(() => root.unmount());
     },
   );
+
+  it('shows a readable error page when the first screen cannot be loaded', async () => {
+    const { boot } = await import('./boot');
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    const root = createRoot(element);
+    const views = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    await act(() =>
+      boot(
+        root,
+        englishOnly(() => Promise.resolve('{"重试": "Retry"}')),
+        views,
+      ),
+    );
+    expect(element.querySelector('[role="alert"]')?.textContent).toMatch(/应用无法启动/);
+    expect(element.textContent).toMatch(/Failed to fetch dynamically imported module/);
+    act(() => root.unmount());
+  });
 });

@@ -1,6 +1,6 @@
 // Start-up after the entry script: install the platform, read the language
-// choice and the texts of the locales in use, read the saved token, then draw
-// the app; the other locales are read once the first screen is up. A start that
+// choice and the texts of the locales in use, read the saved token, then take
+// the first screen's views (a module of their own) and draw the app; the other locales are read once the first screen is up. A start that
 // fails shows what went wrong instead of a blank page. Each step follows the one
 // before in the next task; once the first screen is up, the code that a
 // message, a dialog or the chat screen needs is fetched while nothing else runs.
@@ -11,12 +11,10 @@ import { resumeHeartbeats } from '../core/heartbeat/queue';
 import { AppLanguage, type CatalogParts } from '../core/i18n/AppLanguage';
 import { createPlatform, installPlatform, platform } from '../platform';
 import { nextTask } from './next-task';
-import { installPageTable } from './pages/table';
 import { preloadLater } from './preload-later';
 import { registerServiceWorker } from './service-worker';
 import { rememberStartLocale } from './start-locale';
 import { StartFailure } from './StartFailure';
-import { StudentApp } from './StudentApp';
 
 /** Start-up milestones on the performance timeline, read by the start-up benchmark. */
 const mark = (name: string) => performance.mark?.(`quillet:${name}`);
@@ -27,14 +25,21 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 500);
 }
 
-export async function boot(root: Root, catalog: CatalogParts): Promise<void> {
+/** The views of the first screen; `main` loads them with the rest of the start-up code. */
+export type FirstScreen = typeof import('./first-screen');
+
+export async function boot(
+  root: Root,
+  catalog: CatalogParts,
+  loadViews: () => Promise<FirstScreen> = () => import('./first-screen'),
+): Promise<void> {
   mark('code');
+  let views: FirstScreen;
   // The app's code was just evaluated in this task: start the work in a new one.
   await nextTask();
   try {
     const platform = createPlatform();
     installPlatform(platform);
-    installPageTable();
     AppLanguage.I.configure({
       preferences: platform.preferences,
       systemLocale: platform.locale,
@@ -51,12 +56,17 @@ export async function boot(root: Root, catalog: CatalogParts): Promise<void> {
     await nextTask();
     await Api.I.loadToken();
     mark('token');
+    await nextTask();
+    // The first screen's views are evaluated in a task of their own.
+    views = await loadViews();
+    views.installPageTable();
   } catch (error) {
     root.render(<StartFailure error={error} />);
     return;
   }
   await nextTask();
   // A transition renders in slices, so the first screen does not block input.
+  const { StudentApp } = views;
   startTransition(() => root.render(<StudentApp />));
   // A message or a dialog shown later, or the chat screen opened, must not
   // wait on the network (which may be gone by then).

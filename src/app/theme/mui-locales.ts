@@ -70,16 +70,33 @@ const LOADERS = import.meta.glob<Record<string, MuiLocalization>>(
   '/node_modules/@mui/material/locale/*.mjs',
 );
 
+/** The translations loaded so far, by locale tag (undefined where MUI has none). */
+const loaded = new Map<string, MuiLocalization | undefined>();
+
 /** MUI's translation for `tag`, or undefined where MUI has none (its English texts stay). */
 export async function muiLocalization(tag: string): Promise<MuiLocalization | undefined> {
   const name = MUI_NAMES[tag];
   const load = name ? LOADERS[`/node_modules/@mui/material/locale/${name}.mjs`] : undefined;
-  if (!name || !load) return undefined;
-  try {
-    return (await load())[name];
-  } catch {
+  if (!name || !load) {
+    loaded.set(tag, undefined);
     return undefined;
   }
+  try {
+    const value = (await load())[name];
+    loaded.set(tag, value);
+    return value;
+  } catch {
+    // Not remembered: a later call tries again (the network may be back).
+    return undefined;
+  }
+}
+
+/**
+ * The translation for `tag` when it has been loaded already, as `{ value }`
+ * (so that the app's first theme can have it), else null.
+ */
+export function loadedMuiLocalization(tag: string): { value: MuiLocalization | undefined } | null {
+  return loaded.has(tag) ? { value: loaded.get(tag) } : null;
 }
 
 /** Languages written right to left. */

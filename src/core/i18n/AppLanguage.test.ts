@@ -446,6 +446,11 @@ describe('a catalog split by locale', () => {
     expect(language.message('Question 2 of 5')).toBe('第 2 題（共 5 題）');
     // A text in a locale not read yet is left as it came.
     expect(language.message('小惑星 7 個')).toBe('小惑星 7 個');
+    // A locale read later serves its service texts too, after those earlier lookups.
+    await language.select('ja');
+    await language.select('en');
+    expect(language.message('小惑星 7 個')).toBe('7 asteroids');
+    expect(language.message('全5問中第2問')).toBe('Question 2 of 5');
   });
 
   it.each([['en'], ['zh-Hant'], ['ja'], ['zh-Hans']])(

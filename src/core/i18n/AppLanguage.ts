@@ -96,9 +96,18 @@ export class AppLanguage {
   selected: string | null = null;
   /** Locale tag → (source text → translation), as read. */
   translations: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map();
-  /** Translation → source text over all locales; the entry read last wins. */
-  reverse: ReadonlyMap<string, string> = new Map();
-  private index = new PatternIndex([]);
+  /**
+   * The reverse map and the patterns are built when a service text first needs
+   * them, not when a locale arrives: the first screen shows only the app's own
+   * texts, and each locale read at start would otherwise rebuild both.
+   */
+  private reverseMap: ReadonlyMap<string, string> = new Map();
+  private patternIndex = new PatternIndex([]);
+  /** The locales (and "_messages") that `reverse` and the patterns are still to be built from. */
+  private pending: {
+    messages: readonly string[];
+    locales: readonly (readonly [string, ReadonlyMap<string, string>])[];
+  } | null = null;
   /**
    * False while only some locales of a split catalog are read. Until then
    * `reverse` and the patterns cover only the locales read so far, so `message`
@@ -120,6 +129,29 @@ export class AppLanguage {
   /** (source text, pattern) for the "_messages" texts with placeholders, in order. */
   get patterns(): readonly MessagePattern[] {
     return this.index.patterns;
+  }
+
+  /** Translation → source text over all locales read; the entry read last wins. */
+  get reverse(): ReadonlyMap<string, string> {
+    this.buildPending();
+    return this.reverseMap;
+  }
+
+  private get index(): PatternIndex {
+    this.buildPending();
+    return this.patternIndex;
+  }
+
+  private buildPending(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    const reverse = new Map<string, string>();
+    for (const [, entries] of pending.locales) {
+      for (const [source, translation] of entries) reverse.set(translation, source);
+    }
+    this.reverseMap = reverse;
+    this.patternIndex = new PatternIndex(messageVariants(pending.messages, pending.locales));
   }
 
   /** Wires the stores; `main` calls it once before `load`. */
@@ -233,8 +265,9 @@ export class AppLanguage {
       if (++built % PATTERNS_PER_SLICE === 0) await pause();
     }
     this.translations = new Map(locales);
-    this.reverse = reverse;
-    this.index = index;
+    this.pending = null;
+    this.reverseMap = reverse;
+    this.patternIndex = index;
     this.complete = true;
   }
 
@@ -243,18 +276,16 @@ export class AppLanguage {
     return parts.tags.filter((t) => this.read.has(t)).map((t) => [t, this.read.get(t)!] as const);
   }
 
-  /** Takes the given locales as the catalog's translations, with their reverse map and patterns. */
+  /**
+   * Takes the given locales as the catalog's translations; their reverse map
+   * and patterns follow when first needed.
+   */
   private use(
     messages: readonly string[],
     locales: readonly (readonly [string, ReadonlyMap<string, string>])[],
   ): void {
-    const reverse = new Map<string, string>();
-    for (const [, entries] of locales) {
-      for (const [source, translation] of entries) reverse.set(translation, source);
-    }
     this.translations = new Map(locales);
-    this.reverse = reverse;
-    this.index = new PatternIndex(messageVariants(messages, locales));
+    this.pending = { messages, locales };
   }
 
   /** The supported locale tag in use, e.g. "zh-Hant-HK". */

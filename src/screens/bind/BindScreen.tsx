@@ -5,9 +5,11 @@ import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Paper from '@mui/material/Paper';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, startTransition, useEffect, useId, useState, useSyncExternalStore } from 'react';
@@ -78,6 +80,8 @@ const BindCodeField = memo(function BindCodeField({
   headingId: string;
 }) {
   useLanguage();
+  const inputId = useId();
+  const helperId = `${inputId}-helper-text`;
   const counted = s.code.trim().length;
   return (
     <>
@@ -87,9 +91,8 @@ const BindCodeField = memo(function BindCodeField({
       <Typography variant="body2" color="text.secondary">
         {tr('请家长在“家庭”页生成绑定码或二维码')}
       </Typography>
-      <TextField
-        value={s.code}
-        placeholder={tr('请输入绑定码')}
+      <FormControl
+        variant="outlined"
         disabled={s.busy}
         error={s.error !== null}
         sx={{
@@ -99,14 +102,56 @@ const BindCodeField = memo(function BindCodeField({
             fontWeight: 400,
           },
         }}
-        onChange={(e) => c.setCode(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            void c.bind();
+      >
+        <OutlinedInput
+          id={inputId}
+          value={s.code}
+          placeholder={tr('请输入绑定码')}
+          aria-describedby={helperId}
+          onChange={(e) => c.setCode(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              void c.bind();
+            }
+          }}
+          startAdornment={
+            <InputAdornment position="start">
+              <QrCode2Rounded />
+            </InputAdornment>
           }
-        }}
-        helperText={
+          endAdornment={
+            <InputAdornment position="end">
+              <Tooltip title={tr('粘贴绑定码')}>
+                <span>
+                  <IconButton
+                    aria-label={tr('粘贴绑定码')}
+                    disabled={s.busy}
+                    onClick={() => void c.paste()}
+                    edge="end"
+                  >
+                    <ContentPasteRounded />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            </InputAdornment>
+          }
+          inputProps={{
+            'aria-labelledby': headingId,
+            autoCapitalize: 'characters',
+            autoComplete: 'off',
+            autoCorrect: 'off',
+            spellCheck: false,
+            enterKeyHint: 'done',
+            style: {
+              textAlign: 'center',
+              fontSize: 24,
+              letterSpacing: '0.3em',
+              fontWeight: 600,
+            },
+          }}
+        />
+        <FormHelperText id={helperId}>
           <Box component="span" sx={{ display: 'flex', gap: 1 }}>
             <Box
               component="span"
@@ -125,47 +170,8 @@ const BindCodeField = memo(function BindCodeField({
               {`${counted}/${BIND_CODE_LENGTH}`}
             </Box>
           </Box>
-        }
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <QrCode2Rounded />
-              </InputAdornment>
-            ),
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title={tr('粘贴绑定码')}>
-                  <span>
-                    <IconButton
-                      aria-label={tr('粘贴绑定码')}
-                      disabled={s.busy}
-                      onClick={() => void c.paste()}
-                      edge="end"
-                    >
-                      <ContentPasteRounded />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            'aria-labelledby': headingId,
-            autoCapitalize: 'characters',
-            autoComplete: 'off',
-            autoCorrect: 'off',
-            spellCheck: false,
-            enterKeyHint: 'done',
-            style: {
-              textAlign: 'center',
-              fontSize: 24,
-              letterSpacing: '0.3em',
-              fontWeight: 600,
-            },
-          },
-        }}
-      />
+        </FormHelperText>
+      </FormControl>
     </>
   );
 });
