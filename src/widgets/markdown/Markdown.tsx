@@ -6,7 +6,7 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import './markdown.css';
 import { MarkdownBlock } from './MarkdownBlock';
-import { extendBlocks, type SplitCache } from './math-source';
+import { extendBlocks, type SplitCache } from './blocks';
 
 export interface MarkdownProps {
   text: string;
