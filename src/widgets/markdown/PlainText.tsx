@@ -2,7 +2,8 @@
 // is cut into pieces of about PIECE characters, preferably at line ends, each
 // its own memoised block: while the text grows only the last piece changes,
 // so drawing one reveal tick costs the same however long the text already is.
-// Runs of white space longer than the nesting limit allows are shortened.
+// Runs of white space longer than the nesting limit allows are shortened,
+// piece by piece, so that too is done again only for the last piece.
 import { memo } from 'react';
 import { LIMITS } from './limits';
 
@@ -25,11 +26,15 @@ export function plainPieces(text: string): string[] {
 }
 
 const Piece = memo(function Piece({ text, settled }: { text: string; settled: boolean }) {
-  return <div className={settled ? 'qm-plain-piece qm-settled' : 'qm-plain-piece'}>{text}</div>;
+  return (
+    <div className={settled ? 'qm-plain-piece qm-settled' : 'qm-plain-piece'}>
+      {text.replace(LONG_SPACE, SHORT_SPACE)}
+    </div>
+  );
 });
 
 export const PlainText = memo(function PlainText({ text }: { text: string }) {
-  const pieces = plainPieces(text.replace(LONG_SPACE, SHORT_SPACE));
+  const pieces = plainPieces(text);
   const last = pieces.length - 1;
   return (
     <div className="qm-plain">
