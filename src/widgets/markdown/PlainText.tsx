@@ -11,13 +11,20 @@ const PIECE = 2_000;
 const LONG_SPACE = new RegExp(`[ \\t]{${LIMITS.nesting * 2 + 1},}`, 'g');
 const SHORT_SPACE = ' '.repeat(LIMITS.nesting * 2);
 
+function isSpace(text: string, at: number): boolean {
+  const c = text.charCodeAt(at);
+  return c === 32 || c === 9;
+}
+
 /** Piece boundaries that depend only on the text before them (stable while the text grows). */
 export function plainPieces(text: string): string[] {
   const pieces: string[] = [];
   let start = 0;
   while (text.length - start > PIECE) {
     const newline = text.lastIndexOf('\n', start + PIECE - 1);
-    const end = newline > start + PIECE / 2 ? newline + 1 : start + PIECE;
+    let end = newline > start + PIECE / 2 ? newline + 1 : start + PIECE;
+    // Not inside a run of spaces, which each piece shortens on its own.
+    while (end > start + PIECE / 2 && isSpace(text, end - 1) && isSpace(text, end)) end--;
     pieces.push(text.slice(start, end));
     start = end;
   }
