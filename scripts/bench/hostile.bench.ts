@@ -7,9 +7,10 @@
 //   - end: from the stream's arrival until the answer's last words are shown;
 //   - over: end − pace (goal: at most 1 s);
 //   - longest task and the number of tasks over 200 ms (goal: none);
-//   - the main thread's busy time per reveal tick early in the reveal (10–30 %
-//     of its pace) and late (70–90 %), from the DevTools protocol's task
-//     duration: a cost that grows with the revealed text shows as end/start > 1;
+//   - the main thread's busy time per drawn reveal tick early in the reveal
+//     (10–30 % of its pace) and late (70–90 %), from the DevTools protocol's
+//     task duration over the page's batches of changes: a cost that grows with
+//     the revealed text shows as end/start > 1;
 //   - for the long ordinary answer, how long a tap on the drawer button takes
 //     to be answered on screen halfway through (the Event Timing duration).
 // An answer that has not shown its end 30 s after its pace counts as never
@@ -129,17 +130,30 @@ interface Figure {
   tap: number | null;
 }
 
-/** Busy ms per tick period between `from` and `to` ms after the answer arrived. */
-function busyPerTick(
-  samples: Array<{ at: number; busy: number }>,
-  from: number,
-  to: number,
-): number | null {
+interface Sample {
+  at: number;
+  busy: number;
+  script: number;
+  layout: number;
+  style: number;
+}
+
+/** Busy main-thread ms per drawn tick between `from` and `to` ms after the answer arrived. */
+function busyPerTick(samples: Sample[], draws: number[], from: number, to: number): number | null {
   const inside = samples.filter((s) => s.at >= from && s.at <= to);
   if (inside.length < 2) return null;
   const first = inside[0];
   const last = inside[inside.length - 1];
-  return ((last.busy - first.busy) * 1000 * REVEAL_TICK_MS) / (last.at - first.at);
+  const drawn = draws.filter((at) => at > first.at && at <= last.at).length;
+  if (drawn === 0) return null;
+  const per = (key: keyof Sample) => (((last[key] - first[key]) * 1000) / drawn).toFixed(1);
+  if (PROFILE) {
+    console.log(
+      `  ${from.toFixed(0)}–${to.toFixed(0)} ms: ${drawn} ticks drawn; per tick ` +
+        `script ${per('script')}, layout ${per('layout')}, style ${per('style')} ms`,
+    );
+  }
+  return ((last.busy - first.busy) * 1000) / drawn;
 }
 
 async function measure(
@@ -158,9 +172,16 @@ async function measure(
   const page = await context.newPage();
   await page.addInitScript((value) => {
     localStorage.setItem('quillet:secure:token', value);
-    const w = window as unknown as { __tasks: number[]; __events: number[] };
+    const w = window as unknown as { __tasks: number[]; __events: number[]; __draws: number[] };
     w.__tasks = [];
     w.__events = [];
+    w.__draws = [];
+    // One batch of changes to the page per drawn tick.
+    new MutationObserver(() => w.__draws.push(Date.now())).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.__tasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: true });
@@ -190,18 +211,27 @@ async function measure(
   await input.fill('请回答');
   await page.getByRole('button', { name: '发送问题' }).click();
   const pace = paceMs(text);
-  const samples: Array<{ at: number; busy: number }> = [];
+  const samples: Sample[] = [];
   let sampling = true;
   await cdp.send('Performance.enable');
   const sampler = (async () => {
     while (sampling) {
       const { metrics } = await cdp.send('Performance.getMetrics');
-      const busy = metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-      if (arrived > 0) samples.push({ at: Date.now() - arrived, busy });
+      const value = (key: string) => metrics.find((m) => m.name === key)?.value ?? 0;
+      if (arrived > 0) {
+        samples.push({
+          at: Date.now() - arrived,
+          busy: value('TaskDuration'),
+          script: value('ScriptDuration'),
+          layout: value('LayoutDuration'),
+          style: value('RecalcStyleDuration'),
+        });
+      }
       await new Promise((r) => setTimeout(r, 100));
     }
   })();
   let tap: number | null = null;
+  const button = (await page.getByRole('button', { name: '聊天记录' }).boundingBox())!;
   const tapper = TAP_DRAWER.has(name)
     ? (async () => {
         while (arrived === 0) await new Promise((r) => setTimeout(r, 20));
@@ -209,15 +239,16 @@ async function measure(
         await page.evaluate(() => {
           (window as unknown as { __events: number[] }).__events = [];
         });
-        await page.getByRole('button', { name: '聊天记录' }).tap();
-        const drawer = page.getByRole('dialog', { name: '我的学习空间' });
-        await drawer.waitFor();
+        // A tap at the button's place and native queries: a locator's own queries walk
+        // the whole page on every poll, which would cost the page more than the tap.
+        await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
+        await page.waitForFunction(() => document.querySelector('[role="dialog"]') !== null);
         const events = await page.evaluate(
           () => (window as unknown as { __events: number[] }).__events,
         );
         tap = Math.round(Math.max(0, ...events));
         await page.keyboard.press('Escape');
-        await drawer.waitFor({ state: 'hidden' });
+        await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
       })().catch(() => {
         tap = null;
       })
@@ -242,6 +273,9 @@ async function measure(
   await sampler;
   await tapper;
   const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+  const draws = (
+    await page.evaluate(() => (window as unknown as { __draws: number[] }).__draws)
+  ).map((at) => at - arrived);
   if (PROFILE) printProfile(name, (await cdp.send('Profiler.stop')).profile);
   await context.close();
   return {
@@ -252,8 +286,8 @@ async function measure(
     longest: Math.round(Math.max(0, ...tasks)),
     over200: tasks.filter((t) => t > GOAL_TASK_MS).length,
     stored,
-    tickStart: busyPerTick(samples, pace * 0.1, pace * 0.3),
-    tickEnd: busyPerTick(samples, pace * 0.7, pace * 0.9),
+    tickStart: busyPerTick(samples, draws, pace * 0.1, pace * 0.3),
+    tickEnd: busyPerTick(samples, draws, pace * 0.7, pace * 0.9),
     tap,
   };
 }
@@ -352,8 +386,8 @@ try {
   ];
   console.log(
     `CPU ${CPU_RATE}× slower; goals: every answer reached, over (end − pace) ≤ ${GOAL_OVER_MS} ms, ` +
-      `no task over ${GOAL_TASK_MS} ms. tick₀ / tick₁: busy ms per ${REVEAL_TICK_MS} ms tick early / ` +
-      'late in the reveal; tap: ms until a tap on the drawer button was answered; ' +
+      `no task over ${GOAL_TASK_MS} ms. tick₀ / tick₁: busy ms per drawn tick early / late in the ` +
+      'reveal; tap: ms until a tap on the drawer button was answered; ' +
       '"shown": the end showed but the answer was not stored',
   );
   const ms = (value: number | null, digits = 0) => (value === null ? '-' : value.toFixed(digits));
