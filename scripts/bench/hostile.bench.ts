@@ -6,7 +6,9 @@
 //   - pace: the time the paced reveal alone takes for that many characters;
 //   - end: from the stream's arrival until the answer's last words are shown;
 //   - over: end − pace (goal: at most 1 s);
-//   - longest task and the number of tasks over 200 ms (goal: none);
+//   - longest task and the number of tasks over 200 ms from the answer's
+//     arrival on (goal: none); the longest task before it, while the question
+//     is sent, is shown apart (it is the same for every answer);
 //   - the main thread's busy time per drawn reveal tick early in the reveal
 //     (10–30 % of its pace) and late (70–90 %), from the DevTools protocol's
 //     task duration over the page's batches of changes: a cost that grows with
@@ -120,8 +122,11 @@ interface Figure {
   chars: number;
   pace: number;
   end: number | null;
+  /** The longest task, and the tasks over 200 ms, from the answer's arrival on. */
   longest: number;
   over200: number;
+  /** The longest task between the tap on send and the answer's arrival. */
+  sending: number;
   stored: boolean;
   /** Busy main-thread ms per tick period, early and late in the reveal. */
   tickStart: number | null;
@@ -172,10 +177,16 @@ async function measure(
   const page = await context.newPage();
   await page.addInitScript((value) => {
     localStorage.setItem('quillet:secure:token', value);
-    const w = window as unknown as { __tasks: number[]; __events: number[]; __draws: number[] };
+    const w = window as unknown as {
+      __tasks: number[];
+      __events: number[];
+      __draws: number[];
+      __longAt: number[];
+    };
     w.__tasks = [];
     w.__events = [];
     w.__draws = [];
+    w.__longAt = [];
     // One batch of changes to the page per drawn tick.
     new MutationObserver(() => w.__draws.push(Date.now())).observe(document, {
       subtree: true,
@@ -183,7 +194,10 @@ async function measure(
       characterData: true,
     });
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__tasks.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        w.__tasks.push(entry.duration);
+        w.__longAt.push(performance.timeOrigin + entry.startTime);
+      }
     }).observe({ type: 'longtask', buffered: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.__events.push(entry.duration);
@@ -276,15 +290,31 @@ async function measure(
   const draws = (
     await page.evaluate(() => (window as unknown as { __draws: number[] }).__draws)
   ).map((at) => at - arrived);
-  if (PROFILE) printProfile(name, (await cdp.send('Profiler.stop')).profile);
+  const longAt = await page.evaluate(() => (window as unknown as { __longAt: number[] }).__longAt);
+  // Tasks that started before the answer arrived belong to the question being sent.
+  const answering = tasks.filter((_, i) => longAt[i] + tasks[i] >= arrived);
+  const sending = tasks.filter((_, i) => longAt[i] + tasks[i] < arrived);
+  if (PROFILE) {
+    printProfile(name, (await cdp.send('Profiler.stop')).profile);
+    console.log(
+      '  tasks over 100 ms (ms after the answer arrived: duration): ' +
+        tasks
+          .map((t, i) => [Math.round(longAt[i] - arrived), Math.round(t)] as const)
+          .filter(([, t]) => t > 100)
+          .map(([at, t]) => `${at}: ${t}`)
+          .join(', '),
+    );
+    console.log(`  first and last drawn change: ${draws[0]}, ${draws.at(-1)} ms`);
+  }
   await context.close();
   return {
     name,
     chars: text.length,
     pace,
     end,
-    longest: Math.round(Math.max(0, ...tasks)),
-    over200: tasks.filter((t) => t > GOAL_TASK_MS).length,
+    longest: Math.round(Math.max(0, ...answering)),
+    over200: answering.filter((t) => t > GOAL_TASK_MS).length,
+    sending: Math.round(Math.max(0, ...sending)),
     stored,
     tickStart: busyPerTick(samples, draws, pace * 0.1, pace * 0.3),
     tickEnd: busyPerTick(samples, draws, pace * 0.7, pace * 0.9),
@@ -387,7 +417,8 @@ try {
   console.log(
     `CPU ${CPU_RATE}× slower; goals: every answer reached, over (end − pace) ≤ ${GOAL_OVER_MS} ms, ` +
       `no task over ${GOAL_TASK_MS} ms. tick₀ / tick₁: busy ms per drawn tick early / late in the ` +
-      'reveal; tap: ms until a tap on the drawer button was answered; ' +
+      'reveal; tap: ms until a tap on the drawer button was answered; send: the longest task ' +
+      'between the tap on send and the answer’s arrival (not in longest); ' +
       '"shown": the end showed but the answer was not stored',
   );
   const ms = (value: number | null, digits = 0) => (value === null ? '-' : value.toFixed(digits));
@@ -402,7 +433,8 @@ try {
       'tick₀'.padStart(7) +
       'tick₁'.padStart(7) +
       'end/start'.padStart(10) +
-      'tap'.padStart(6),
+      'tap'.padStart(6) +
+      'send'.padStart(6),
   );
   for (const [name, text] of cases) {
     const f = await measure(browser, origin, name, text);
@@ -422,6 +454,7 @@ try {
         ms(f.tickEnd, 1).padStart(7) +
         ms(ratio, 2).padStart(10) +
         ms(f.tap).padStart(6) +
+        String(f.sending).padStart(6) +
         (ok ? '' : '  ✗'),
     );
   }
