@@ -14,7 +14,8 @@
 //     task duration over the page's batches of changes: a cost that grows with
 //     the revealed text shows as end/start > 1;
 //   - for the long ordinary answer, how long a tap on the drawer button takes
-//     to be answered on screen halfway through (the Event Timing duration).
+//     halfway through, from the touch to the end of the first frame drawn
+//     with the drawer in the page.
 // An answer that has not shown its end 30 s after its pace counts as never
 // reaching it, and the next one starts.
 // Peer: an ordinary answer of 4,000 characters in the same run.
@@ -179,16 +180,26 @@ async function measure(
     localStorage.setItem('quillet:secure:token', value);
     const w = window as unknown as {
       __tasks: number[];
-      __events: number[];
       __draws: number[];
       __longAt: number[];
+      __tapAt: number;
+      __drawerAt: number;
     };
     w.__tasks = [];
-    w.__events = [];
     w.__draws = [];
     w.__longAt = [];
+    w.__tapAt = 0;
+    w.__drawerAt = 0;
+    // From a touch to the first frame drawn with the drawer in the page.
+    document.addEventListener('touchstart', () => (w.__tapAt = performance.now()), true);
     // One batch of changes to the page per drawn tick.
-    new MutationObserver(() => w.__draws.push(Date.now())).observe(document, {
+    new MutationObserver(() => {
+      w.__draws.push(Date.now());
+      if (w.__tapAt > 0 && w.__drawerAt === 0 && document.querySelector('[role="dialog"]')) {
+        w.__drawerAt = -1;
+        requestAnimationFrame(() => setTimeout(() => (w.__drawerAt = performance.now()), 0));
+      }
+    }).observe(document, {
       subtree: true,
       childList: true,
       characterData: true,
@@ -199,9 +210,6 @@ async function measure(
         w.__longAt.push(performance.timeOrigin + entry.startTime);
       }
     }).observe({ type: 'longtask', buffered: true });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__events.push(entry.duration);
-    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   }, token);
   let arrived = 0;
   await page.route('**/chat/stream*', async (route) => {
@@ -250,17 +258,14 @@ async function measure(
     ? (async () => {
         while (arrived === 0) await new Promise((r) => setTimeout(r, 20));
         await new Promise((r) => setTimeout(r, arrived + pace / 2 - Date.now()));
-        await page.evaluate(() => {
-          (window as unknown as { __events: number[] }).__events = [];
-        });
         // A tap at the button's place and native queries: a locator's own queries walk
         // the whole page on every poll, which would cost the page more than the tap.
         await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
-        await page.waitForFunction(() => document.querySelector('[role="dialog"]') !== null);
-        const events = await page.evaluate(
-          () => (window as unknown as { __events: number[] }).__events,
-        );
-        tap = Math.round(Math.max(0, ...events));
+        const shown = await page.waitForFunction(() => {
+          const w = window as unknown as { __tapAt: number; __drawerAt: number };
+          return w.__drawerAt > 0 && w.__drawerAt - w.__tapAt;
+        });
+        tap = Math.round(Number(await shown.jsonValue()));
         await page.keyboard.press('Escape');
         await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
       })().catch(() => {
@@ -417,7 +422,7 @@ try {
   console.log(
     `CPU ${CPU_RATE}× slower; goals: every answer reached, over (end − pace) ≤ ${GOAL_OVER_MS} ms, ` +
       `no task over ${GOAL_TASK_MS} ms. tick₀ / tick₁: busy ms per drawn tick early / late in the ` +
-      'reveal; tap: ms until a tap on the drawer button was answered; send: the longest task ' +
+      'reveal; tap: ms from a touch on the drawer button to its first frame; send: the longest task ' +
       'between the tap on send and the answer’s arrival (not in longest); ' +
       '"shown": the end showed but the answer was not stored',
   );
