@@ -20,7 +20,8 @@
 // reaching it, and the next one starts.
 // Peer: an ordinary answer of 4,000 characters in the same run.
 // BENCH_ONLY=substring runs the answers whose name contains it;
-// BENCH_PROFILE=1 prints a CPU profile of each (an unminified build).
+// BENCH_PROFILE=1 prints a CPU profile of each (an unminified build);
+// BENCH_SHOTS=dir saves a picture of each stored answer there.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -44,6 +45,7 @@ const TAP_DRAWER = new Set(['50,000 characters with 300 formulas']);
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8897);
 const ONLY = process.env.BENCH_ONLY ?? '';
 const PROFILE = process.env.BENCH_PROFILE === '1';
+const SHOTS = process.env.BENCH_SHOTS ?? '';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -285,6 +287,9 @@ async function measure(
     // The answer is complete once it is stored: its feedback row shows.
     await page.getByRole('button', { name: '懂了' }).waitFor({ timeout: 30_000 });
     stored = true;
+    if (SHOTS) {
+      await page.screenshot({ path: join(SHOTS, `${name.replace(/[^\w]+/g, '-')}.png`) });
+    }
   } catch {
     // Reported as never shown, or as not stored.
   }
