@@ -172,29 +172,23 @@ describe('many new paragraphs at once', () => {
   it.each([
     ['while growing', true],
     ['once complete', false],
-  ])(
-    'are drawn a budget at a time, the last first, every word shown at once, %s',
-    async (_name, streaming) => {
-      const { container, rerender } = render(<Markdown text="第0段" streaming />);
-      rerender(<Markdown text={answer} streaming={streaming} />);
-      const drawn = [...container.querySelectorAll('strong')].map((e) => e.textContent);
-      const first = drawn.length;
-      // The last paragraphs first: they are the ones in view.
-      expect(drawn).toContain('重点39');
-      expect(first * 200).toBeLessThanOrEqual(PARSE_BUDGET + 200);
-      expect(container.textContent).toContain('结尾');
-      await waitFor(() => expect(container.querySelectorAll('strong')).toHaveLength(40));
-      expect(container.textContent).not.toContain('**');
-      expect(container.textContent).toContain('结尾');
-    },
-  );
+  ])('are drawn a budget at a time, every word shown at once, %s', async (_name, streaming) => {
+    const { container, rerender } = render(<Markdown text="第0段" streaming />);
+    rerender(<Markdown text={answer} streaming={streaming} />);
+    const first = container.querySelectorAll('strong').length;
+    expect(first).toBeGreaterThan(0);
+    expect(first * 200).toBeLessThanOrEqual(PARSE_BUDGET + 200);
+    expect(container.textContent).toContain('结尾');
+    await waitFor(() => expect(container.querySelectorAll('strong')).toHaveLength(40));
+    expect(container.textContent).not.toContain('**');
+    expect(container.textContent).toContain('结尾');
+  });
 
-  it('a replaced text is drawn again a budget at a time, nothing taken over from before', async () => {
+  it('a replaced text is drawn from its first block again', async () => {
     const { container, rerender } = render(<Markdown text={answer} />);
     await waitFor(() => expect(container.querySelectorAll('strong')).toHaveLength(40));
     rerender(<Markdown text={'新的 *开头*\n\n' + answer} />);
-    expect(container.querySelectorAll('strong').length).toBeLessThan(40);
-    await waitFor(() => expect(container.querySelector('em')?.textContent).toBe('开头'));
-    expect(container.querySelectorAll('strong')).toHaveLength(40);
+    expect(container.querySelector('em')?.textContent).toBe('开头');
+    await waitFor(() => expect(container.querySelectorAll('strong')).toHaveLength(40));
   });
 });

@@ -5,11 +5,10 @@
 // text until it closes.
 //
 // One render draws at most PARSE_BUDGET characters of blocks as Markdown for
-// the first time (and always at least one block), the last blocks first: they
-// are the ones in view while an answer is revealed or just opened. Blocks left
-// over are shown as plain text and drawn as Markdown in the tasks that follow,
-// so a reveal tick that comes late and shows many paragraphs at once costs no
-// more than an ordinary one.
+// the first time (and always at least one block). Blocks after that are shown
+// as plain text and drawn as Markdown in the tasks that follow, so a reveal
+// tick that comes late and shows many paragraphs at once costs no more than
+// an ordinary one.
 import { memo, useEffect, useMemo, useState } from 'react';
 import './markdown.css';
 import { MarkdownBlock } from './MarkdownBlock';
@@ -32,54 +31,48 @@ function parseCost(block: string, growing: boolean): number {
 
 interface Drawn {
   text: string;
-  /** Per block: drawn as Markdown. */
-  blocks: readonly boolean[];
+  /** The leading blocks drawn as Markdown. */
+  count: number;
 }
 
-const NOTHING: Drawn = { text: '', blocks: [] };
-
-/** The blocks this render draws as Markdown, after those of `drawn` were drawn before. */
-function admit(drawn: Drawn, text: string, blocks: string[], streaming: boolean): boolean[] {
-  // While the text grows, a block keeps its index (the last one may only grow).
-  const out = text.startsWith(drawn.text)
-    ? blocks.map((_, i) => drawn.blocks[i] === true)
-    : blocks.map(() => false);
+/** How many leading blocks this render may draw as Markdown, after `drawn` were drawn before. */
+function admit(drawn: Drawn, text: string, blocks: string[], streaming: boolean): number {
+  let count = text.startsWith(drawn.text) ? Math.min(drawn.count, blocks.length) : 0;
   let spent = 0;
-  for (let i = blocks.length - 1; i >= 0; i--) {
-    if (out[i]) continue;
-    const cost = parseCost(blocks[i], streaming && i === blocks.length - 1);
-    if (spent > 0 && spent + cost > PARSE_BUDGET) break;
-    spent += cost;
-    out[i] = true;
+  while (count < blocks.length) {
+    const growing = streaming && count === blocks.length - 1;
+    spent += parseCost(blocks[count], growing);
+    if (spent > PARSE_BUDGET && spent > parseCost(blocks[count], growing)) break;
+    count++;
   }
-  return out;
+  return count;
 }
 
 export const Markdown = memo(function Markdown({ text, streaming = false }: MarkdownProps) {
   const [cache] = useState<{ current: SplitCache | null }>(() => ({ current: null }));
-  const [drawn] = useState<{ current: Drawn }>(() => ({ current: NOTHING }));
+  const [drawn] = useState<{ current: Drawn }>(() => ({ current: { text: '', count: 0 } }));
   // Set by a task after a render that left blocks as text, to draw the next ones.
-  const [later, setLater] = useState<Drawn>(NOTHING);
+  const [later, setLater] = useState<Drawn>({ text: '', count: 0 });
   const split = useMemo(() => extendBlocks(cache.current, text), [text, cache]);
   const ready = useMemo(() => {
     const before = drawn.current;
-    return admit(later.text === text ? later : before, text, split.blocks, streaming);
+    const from = later.text === before.text && later.count > before.count ? later : before;
+    return admit(from, text, split.blocks, streaming);
   }, [drawn, later, text, split, streaming]);
-  const waiting = ready.includes(false);
+  const total = split.blocks.length;
   useEffect(() => {
     cache.current = split;
-    const now = { text, blocks: ready };
-    drawn.current = now;
-    if (!waiting) return;
-    const timer = setTimeout(() => setLater(now), 0);
+    drawn.current = { text, count: ready };
+    if (ready >= total) return;
+    const timer = setTimeout(() => setLater({ text, count: ready }), 0);
     return () => clearTimeout(timer);
-  }, [cache, split, drawn, text, ready, waiting]);
-  const last = split.blocks.length - 1;
+  }, [cache, split, drawn, text, ready, total]);
+  const last = total - 1;
   return (
     // An answer reads in its own direction, whatever the app's language.
     <div className="qm-markdown" dir="auto">
       {split.blocks.map((block, i) =>
-        ready[i] ? (
+        i < ready ? (
           <MarkdownBlock key={i} source={block} streaming={streaming && i === last} />
         ) : (
           <div key={i} className="qm-block">
