@@ -228,9 +228,12 @@ async function measure(
   await page.evaluate(() => {
     (window as unknown as { __tasks: number[] }).__tasks = [];
   });
+  let profileStart = 0;
   if (PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
+    // The page's clock when the profile began (to a few ms), to find its long tasks in it.
+    profileStart = await page.evaluate(() => performance.timeOrigin + performance.now());
   }
   await input.fill('请回答');
   await page.getByRole('button', { name: '发送问题' }).click();
@@ -305,7 +308,9 @@ async function measure(
   const answering = tasks.filter((_, i) => longAt[i] + tasks[i] >= arrived);
   const sending = tasks.filter((_, i) => longAt[i] + tasks[i] < arrived);
   if (PROFILE) {
-    printProfile(name, (await cdp.send('Profiler.stop')).profile);
+    const index = tasks.indexOf(Math.max(0, ...answering));
+    const window = index === -1 ? null : { from: longAt[index], to: longAt[index] + tasks[index] };
+    printProfile(name, (await cdp.send('Profiler.stop')).profile, profileStart, window);
     console.log(
       '  tasks over 100 ms (ms after the answer arrived: duration): ' +
         tasks
@@ -341,8 +346,17 @@ interface CpuProfile {
   timeDeltas?: number[];
 }
 
-/** BENCH_PROFILE=1: the functions with the most self time, overall and in the longest busy stretch. */
-function printProfile(label: string, { nodes, samples = [], timeDeltas = [] }: CpuProfile): void {
+/**
+ * BENCH_PROFILE=1: the functions with the most self time, overall, in the
+ * longest busy stretch, and in the longest task after the answer arrived
+ * (`longest`, in the page's clock, whose value at the profile's start was `start`).
+ */
+function printProfile(
+  label: string,
+  { nodes, samples = [], timeDeltas = [] }: CpuProfile,
+  start: number,
+  longest: { from: number; to: number } | null,
+): void {
   const profile = { samples, timeDeltas };
   const byId = new Map(nodes.map((node) => [node.id, node]));
   const keyOf = (i: number): string => {
@@ -377,6 +391,17 @@ function printProfile(label: string, { nodes, samples = [], timeDeltas = [] }: C
   }
   console.log(`  longest busy stretch, ${best.ms.toFixed(0)} ms:`);
   top(best.from, best.to);
+  if (!longest) return;
+  let at = start;
+  let first = -1;
+  let last = -1;
+  for (let i = 0; i < samples.length; i++) {
+    at += (timeDeltas[i] ?? 0) / 1000;
+    if (at >= longest.from && first === -1) first = i;
+    if (at <= longest.to) last = i + 1;
+  }
+  console.log(`  the longest task after the answer arrived, ${longest.to - longest.from} ms:`);
+  if (first !== -1) top(first, last);
 }
 
 const FILLER = '我们先观察题目给出的条件，再把已知量和未知量分别列出来，每一步都写出理由。';
