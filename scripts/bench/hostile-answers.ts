@@ -12,6 +12,22 @@ const matrix = (n: number) =>
   rows(n, (i) => Array.from({ length: n }, (_, j) => `a_{${i}${j}}`).join(' & ') + ' \\\\') +
   '\\end{pmatrix}';
 
+const SENTENCE = '我们先观察题目给出的条件，再把已知量和未知量分别列出来，每一步都写出理由。';
+
+/** A long ordinary answer: 100 paragraphs of about 500 characters, three formulas each. */
+const longAnswer = () =>
+  Array.from(
+    { length: 100 },
+    (_, i) =>
+      `${SENTENCE.repeat(4)}设 $x_{${i}}=\\frac{${i}}{${i + 1}}$，` +
+      `${SENTENCE.repeat(4)}则 $y_{${i}}=x_{${i}}^2+\\sqrt{${i}}$，${SENTENCE.repeat(4)}` +
+      (i % 5 === 0
+        ? `\n\n$$\n\\sum_{k=0}^{${i}} k^2=\\frac{${i}(${i}+1)(2\\cdot ${i}+1)}{6}\n$$`
+        : `所以 $z_{${i}}\\ge 0$。`),
+  ).join('\n\n') +
+  '\n\n' +
+  END_MARK;
+
 /** Name → answer text. */
 export const HOSTILE_ANSWERS: ReadonlyArray<readonly [string, string]> = [
   [
@@ -40,5 +56,6 @@ export const HOSTILE_ANSWERS: ReadonlyArray<readonly [string, string]> = [
   ['2,000 inline formulas', rows(2000, (i) => `第${i}个 $y_{${i}}=${i}x$`) + '\n' + END_MARK],
   ['10,000 <', '<'.repeat(10_000) + ' ' + END_MARK],
   ['10,000 $', '$'.repeat(10_000) + ' ' + END_MARK],
+  ['50,000 characters with 300 formulas', longAnswer()],
   ['unclosed 10 KB display formula', '$$\n' + 'x+'.repeat(5000) + '\n\n' + END_MARK],
 ];

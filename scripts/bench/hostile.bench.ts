@@ -6,9 +6,22 @@
 //   - pace: the time the paced reveal alone takes for that many characters;
 //   - end: from the stream's arrival until the answer's last words are shown;
 //   - over: end − pace (goal: at most 1 s);
-//   - longest task and the number of tasks over 200 ms (goal: none).
+//   - longest task and the number of tasks over 200 ms from the answer's
+//     arrival on (goal: none); the longest task before it, while the question
+//     is sent, is shown apart (it is the same for every answer);
+//   - the main thread's busy time per drawn reveal tick early in the reveal
+//     (10–30 % of its pace) and late (70–90 %), from the DevTools protocol's
+//     task duration over the page's batches of changes: a cost that grows with
+//     the revealed text shows as end/start > 1;
+//   - for the long ordinary answer, how long a tap on the drawer button takes
+//     halfway through, from the touch to the end of the first frame drawn
+//     with the drawer in the page.
+// An answer that has not shown its end 30 s after its pace counts as never
+// reaching it, and the next one starts.
 // Peer: an ordinary answer of 4,000 characters in the same run.
-// BENCH_ONLY=substring runs the answers whose name contains it.
+// BENCH_ONLY=substring runs the answers whose name contains it;
+// BENCH_PROFILE=1 prints a CPU profile of each (an unminified build);
+// BENCH_SHOTS=dir saves a picture of each stored answer there.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -25,9 +38,14 @@ import { END_MARK, HOSTILE_ANSWERS } from './hostile-answers';
 const CPU_RATE = 4;
 const GOAL_OVER_MS = 1000;
 const GOAL_TASK_MS = 200;
-const TIMEOUT_MS = 120_000;
+/** After its pace, an answer gets this long to show its end. */
+const GRACE_MS = 30_000;
+/** The answers whose reveal is interrupted by a tap on the drawer button. */
+const TAP_DRAWER = new Set(['50,000 characters with 300 formulas']);
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8897);
 const ONLY = process.env.BENCH_ONLY ?? '';
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const SHOTS = process.env.BENCH_SHOTS ?? '';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -107,9 +125,43 @@ interface Figure {
   chars: number;
   pace: number;
   end: number | null;
+  /** The longest task, and the tasks over 200 ms, from the answer's arrival on. */
   longest: number;
   over200: number;
+  /** The longest task between the tap on send and the answer's arrival. */
+  sending: number;
   stored: boolean;
+  /** Busy main-thread ms per tick period, early and late in the reveal. */
+  tickStart: number | null;
+  tickEnd: number | null;
+  /** How long the tap on the drawer button took to be answered, in ms. */
+  tap: number | null;
+}
+
+interface Sample {
+  at: number;
+  busy: number;
+  script: number;
+  layout: number;
+  style: number;
+}
+
+/** Busy main-thread ms per drawn tick between `from` and `to` ms after the answer arrived. */
+function busyPerTick(samples: Sample[], draws: number[], from: number, to: number): number | null {
+  const inside = samples.filter((s) => s.at >= from && s.at <= to);
+  if (inside.length < 2) return null;
+  const first = inside[0];
+  const last = inside[inside.length - 1];
+  const drawn = draws.filter((at) => at > first.at && at <= last.at).length;
+  if (drawn === 0) return null;
+  const per = (key: keyof Sample) => (((last[key] - first[key]) * 1000) / drawn).toFixed(1);
+  if (PROFILE) {
+    console.log(
+      `  ${from.toFixed(0)}–${to.toFixed(0)} ms: ${drawn} ticks drawn; per tick ` +
+        `script ${per('script')}, layout ${per('layout')}, style ${per('style')} ms`,
+    );
+  }
+  return ((last.busy - first.busy) * 1000) / drawn;
 }
 
 async function measure(
@@ -128,10 +180,37 @@ async function measure(
   const page = await context.newPage();
   await page.addInitScript((value) => {
     localStorage.setItem('quillet:secure:token', value);
-    const w = window as unknown as { __tasks: number[] };
+    const w = window as unknown as {
+      __tasks: number[];
+      __draws: number[];
+      __longAt: number[];
+      __tapAt: number;
+      __drawerAt: number;
+    };
     w.__tasks = [];
+    w.__draws = [];
+    w.__longAt = [];
+    w.__tapAt = 0;
+    w.__drawerAt = 0;
+    // From a touch to the first frame drawn with the drawer in the page.
+    document.addEventListener('touchstart', () => (w.__tapAt = performance.now()), true);
+    // One batch of changes to the page per drawn tick.
+    new MutationObserver(() => {
+      w.__draws.push(Date.now());
+      if (w.__tapAt > 0 && w.__drawerAt === 0 && document.querySelector('[role="dialog"]')) {
+        w.__drawerAt = -1;
+        requestAnimationFrame(() => setTimeout(() => (w.__drawerAt = performance.now()), 0));
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__tasks.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        w.__tasks.push(entry.duration);
+        w.__longAt.push(performance.timeOrigin + entry.startTime);
+      }
     }).observe({ type: 'longtask', buffered: true });
   }, token);
   let arrived = 0;
@@ -149,34 +228,180 @@ async function measure(
   await page.evaluate(() => {
     (window as unknown as { __tasks: number[] }).__tasks = [];
   });
+  let profileStart = 0;
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+    // The page's clock when the profile began (to a few ms), to find its long tasks in it.
+    profileStart = await page.evaluate(() => performance.timeOrigin + performance.now());
+  }
   await input.fill('请回答');
   await page.getByRole('button', { name: '发送问题' }).click();
+  const pace = paceMs(text);
+  const samples: Sample[] = [];
+  let sampling = true;
+  await cdp.send('Performance.enable');
+  const sampler = (async () => {
+    while (sampling) {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const value = (key: string) => metrics.find((m) => m.name === key)?.value ?? 0;
+      if (arrived > 0) {
+        samples.push({
+          at: Date.now() - arrived,
+          busy: value('TaskDuration'),
+          script: value('ScriptDuration'),
+          layout: value('LayoutDuration'),
+          style: value('RecalcStyleDuration'),
+        });
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  let tap: number | null = null;
+  const button = (await page.getByRole('button', { name: '聊天记录' }).boundingBox())!;
+  const tapper = TAP_DRAWER.has(name)
+    ? (async () => {
+        while (arrived === 0) await new Promise((r) => setTimeout(r, 20));
+        await new Promise((r) => setTimeout(r, arrived + pace / 2 - Date.now()));
+        // A tap at the button's place and native queries: a locator's own queries walk
+        // the whole page on every poll, which would cost the page more than the tap.
+        await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
+        const shown = await page.waitForFunction(() => {
+          const w = window as unknown as { __tapAt: number; __drawerAt: number };
+          return w.__drawerAt > 0 && w.__drawerAt - w.__tapAt;
+        });
+        tap = Math.round(Number(await shown.jsonValue()));
+        await page.keyboard.press('Escape');
+        await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
+      })().catch(() => {
+        tap = null;
+      })
+    : Promise.resolve();
   let end: number | null = null;
   let stored = false;
   try {
     await page.waitForFunction(
       (mark) => document.querySelector('[role="log"]')?.textContent?.includes(mark) ?? false,
       END_MARK,
-      { polling: 50, timeout: TIMEOUT_MS },
+      { polling: 50, timeout: pace + GRACE_MS },
     );
     end = Date.now() - arrived;
+    await tapper;
     // The answer is complete once it is stored: its feedback row shows.
     await page.getByRole('button', { name: '懂了' }).waitFor({ timeout: 30_000 });
     stored = true;
+    if (SHOTS) {
+      await page.screenshot({ path: join(SHOTS, `${name.replace(/[^\w]+/g, '-')}.png`) });
+    }
   } catch {
     // Reported as never shown, or as not stored.
   }
+  sampling = false;
+  await sampler;
+  await tapper;
   const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+  const draws = (
+    await page.evaluate(() => (window as unknown as { __draws: number[] }).__draws)
+  ).map((at) => at - arrived);
+  const longAt = await page.evaluate(() => (window as unknown as { __longAt: number[] }).__longAt);
+  // Tasks that started before the answer arrived belong to the question being sent.
+  const answering = tasks.filter((_, i) => longAt[i] + tasks[i] >= arrived);
+  const sending = tasks.filter((_, i) => longAt[i] + tasks[i] < arrived);
+  if (PROFILE) {
+    const index = tasks.indexOf(Math.max(0, ...answering));
+    const window = index === -1 ? null : { from: longAt[index], to: longAt[index] + tasks[index] };
+    printProfile(name, (await cdp.send('Profiler.stop')).profile, profileStart, window);
+    console.log(
+      '  tasks over 100 ms (ms after the answer arrived: duration): ' +
+        tasks
+          .map((t, i) => [Math.round(longAt[i] - arrived), Math.round(t)] as const)
+          .filter(([, t]) => t > 100)
+          .map(([at, t]) => `${at}: ${t}`)
+          .join(', '),
+    );
+    console.log(`  first and last drawn change: ${draws[0]}, ${draws.at(-1)} ms`);
+  }
   await context.close();
   return {
     name,
     chars: text.length,
-    pace: paceMs(text),
+    pace,
     end,
-    longest: Math.round(Math.max(0, ...tasks)),
-    over200: tasks.filter((t) => t > GOAL_TASK_MS).length,
+    longest: Math.round(Math.max(0, ...answering)),
+    over200: answering.filter((t) => t > GOAL_TASK_MS).length,
+    sending: Math.round(Math.max(0, ...sending)),
     stored,
+    tickStart: busyPerTick(samples, draws, pace * 0.1, pace * 0.3),
+    tickEnd: busyPerTick(samples, draws, pace * 0.7, pace * 0.9),
+    tap,
   };
+}
+
+interface CpuProfile {
+  nodes: Array<{
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }>;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/**
+ * BENCH_PROFILE=1: the functions with the most self time, overall, in the
+ * longest busy stretch, and in the longest task after the answer arrived
+ * (`longest`, in the page's clock, whose value at the profile's start was `start`).
+ */
+function printProfile(
+  label: string,
+  { nodes, samples = [], timeDeltas = [] }: CpuProfile,
+  start: number,
+  longest: { from: number; to: number } | null,
+): void {
+  const profile = { samples, timeDeltas };
+  const byId = new Map(nodes.map((node) => [node.id, node]));
+  const keyOf = (i: number): string => {
+    const { functionName, url, lineNumber, columnNumber } = byId.get(profile.samples[i])!.callFrame;
+    const where = `${url.replace(/^.*\//, '')}:${lineNumber + 1}:${columnNumber + 1}`;
+    return `${functionName || '(anonymous)'} ${where}`;
+  };
+  const top = (from: number, to: number): void => {
+    const self = new Map<string, number>();
+    for (let i = from; i < to; i++) {
+      const key = keyOf(i);
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+    }
+    for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+      console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${key}`);
+    }
+  };
+  console.log(`CPU profile, ${label}: self time`);
+  top(0, profile.samples.length);
+  // The longest stretch of samples without idle time: most likely the longest task.
+  let best = { from: 0, to: 0, ms: 0 };
+  let from = 0;
+  let ms = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    if (keyOf(i).startsWith('(idle)')) {
+      from = i + 1;
+      ms = 0;
+      continue;
+    }
+    ms += (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    if (ms > best.ms) best = { from, to: i + 1, ms };
+  }
+  console.log(`  longest busy stretch, ${best.ms.toFixed(0)} ms:`);
+  top(best.from, best.to);
+  if (!longest) return;
+  let at = start;
+  let first = -1;
+  let last = -1;
+  for (let i = 0; i < samples.length; i++) {
+    at += (timeDeltas[i] ?? 0) / 1000;
+    if (at >= longest.from && first === -1) first = i;
+    if (at <= longest.to) last = i + 1;
+  }
+  console.log(`  the longest task after the answer arrived, ${longest.to - longest.from} ms:`);
+  if (first !== -1) top(first, last);
 }
 
 const FILLER = '我们先观察题目给出的条件，再把已知量和未知量分别列出来，每一步都写出理由。';
@@ -194,7 +419,19 @@ let failed = false;
 try {
   const build = spawnSync(
     'npx',
-    ['vite', 'build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    [
+      'vite',
+      'build',
+      '--mode',
+      'test',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      // Readable function names in the profile.
+      ...(PROFILE ? ['--minify', 'false'] : []),
+    ],
     { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, API_BASE: service } },
   );
   if (build.status !== 0) throw new Error('the build failed');
@@ -213,31 +450,46 @@ try {
     ...HOSTILE_ANSWERS.filter(([name]) => name.includes(ONLY)),
   ];
   console.log(
-    `CPU ${CPU_RATE}× slower; goals: end − pace ≤ ${GOAL_OVER_MS} ms, no task over ${GOAL_TASK_MS} ms`,
+    `CPU ${CPU_RATE}× slower; goals: every answer reached, over (end − pace) ≤ ${GOAL_OVER_MS} ms, ` +
+      `no task over ${GOAL_TASK_MS} ms. tick₀ / tick₁: busy ms per drawn tick early / late in the ` +
+      'reveal; tap: ms from a touch on the drawer button to its first frame; send: the longest task ' +
+      'between the tap on send and the answer’s arrival (not in longest); ' +
+      '"shown": the end showed but the answer was not stored',
   );
+  const ms = (value: number | null, digits = 0) => (value === null ? '-' : value.toFixed(digits));
   console.log(
-    'answer'.padEnd(34) +
-      'chars'.padStart(8) +
-      'pace'.padStart(8) +
-      'end'.padStart(8) +
-      'over'.padStart(8) +
-      'longest'.padStart(9) +
-      ' >200ms',
+    'answer'.padEnd(36) +
+      'chars'.padStart(7) +
+      'pace'.padStart(7) +
+      'reached'.padStart(8) +
+      'over'.padStart(7) +
+      'longest'.padStart(8) +
+      '>200ms'.padStart(7) +
+      'tick₀'.padStart(7) +
+      'tick₁'.padStart(7) +
+      'end/start'.padStart(10) +
+      'tap'.padStart(6) +
+      'send'.padStart(6),
   );
   for (const [name, text] of cases) {
     const f = await measure(browser, origin, name, text);
     const over = f.end === null ? null : f.end - f.pace;
     const ok = over !== null && over <= GOAL_OVER_MS && f.over200 === 0 && f.stored;
     if (!ok && !name.startsWith('(peer)')) failed = true;
+    const ratio = f.tickStart && f.tickEnd !== null ? f.tickEnd / f.tickStart : null;
     console.log(
-      name.padEnd(34) +
-        String(f.chars).padStart(8) +
-        String(f.pace).padStart(8) +
-        (f.end === null ? 'never' : String(f.end)).padStart(8) +
-        (over === null ? '-' : String(over)).padStart(8) +
-        String(f.longest).padStart(9) +
+      name.padEnd(36) +
+        String(f.chars).padStart(7) +
+        String(f.pace).padStart(7) +
+        (f.end === null ? 'no' : f.stored ? 'yes' : 'shown').padStart(8) +
+        ms(over).padStart(7) +
+        String(f.longest).padStart(8) +
         String(f.over200).padStart(7) +
-        (f.end !== null && !f.stored ? '  (not stored)' : '') +
+        ms(f.tickStart, 1).padStart(7) +
+        ms(f.tickEnd, 1).padStart(7) +
+        ms(ratio, 2).padStart(10) +
+        ms(f.tap).padStart(6) +
+        String(f.sending).padStart(6) +
         (ok ? '' : '  ✗'),
     );
   }

@@ -15,8 +15,15 @@ const segmenter: Intl.Segmenter | null =
     ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
     : null;
 
+// Characters that never join a neighbour into one cluster (no combining
+// marks, joiners, surrogates, Hangul jamo or carriage returns): text made of
+// them only is one character per code unit, without the segmenter's cost.
+const SINGLES =
+  /^[\t\n\x20-\x7e\u00a0-\u00ff\u3000-\u3029\u3030-\u303f\u4e00-\u9fff\uff01-\uff5e]*$/;
+
 /** Splits `text` into user-perceived characters (extended grapheme clusters). */
 export function graphemes(text: string): string[] {
+  if (SINGLES.test(text)) return text.split('');
   if (segmenter) return Array.from(segmenter.segment(text), (part) => part.segment);
   return Array.from(text);
 }
@@ -55,7 +62,8 @@ export class PacedReveal {
   /** Appends streamed text; starts a run when none is in progress. */
   add(text: string): void {
     if (text === '') return;
-    this.pending.push(...graphemes(text));
+    // One by one: spreading a long text into push() overflows the call stack.
+    for (const character of graphemes(text)) this.pending.push(character);
     if (this.timer !== null) return;
     let resolve!: () => void;
     const promise = new Promise<void>((r) => (resolve = r));

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import katex from 'katex';
-import { Markdown } from './Markdown';
+import { Markdown, PARSE_BUDGET } from './Markdown';
 import { clearFormulaCache, loadKatex } from './katex-cache';
 
 beforeAll(() => loadKatex());
@@ -161,5 +161,34 @@ describe('growing text', () => {
       }
       growing.unmount();
     }
+  });
+});
+
+describe('many new paragraphs at once', () => {
+  // A late reveal tick can show dozens of paragraphs in one render.
+  const paragraph = (i: number) => `第${i}段，**重点${i}**，`.padEnd(200, '文') + ` $x_{${i}}$`;
+  const answer = Array.from({ length: 40 }, (_, i) => paragraph(i)).join('\n\n') + '\n\n结尾';
+
+  it.each([
+    ['while growing', true],
+    ['once complete', false],
+  ])('are drawn a budget at a time, every word shown at once, %s', async (_name, streaming) => {
+    const { container, rerender } = render(<Markdown text="第0段" streaming />);
+    rerender(<Markdown text={answer} streaming={streaming} />);
+    const first = container.querySelectorAll('strong').length;
+    expect(first).toBeGreaterThan(0);
+    expect(first * 200).toBeLessThanOrEqual(PARSE_BUDGET + 200);
+    expect(container.textContent).toContain('结尾');
+    await waitFor(() => expect(container.querySelectorAll('strong')).toHaveLength(40));
+    expect(container.textContent).not.toContain('**');
+    expect(container.textContent).toContain('结尾');
+  });
+
+  it('a replaced text is drawn from its first block again', async () => {
+    const { container, rerender } = render(<Markdown text={answer} />);
+    await waitFor(() => expect(container.querySelectorAll('strong')).toHaveLength(40));
+    rerender(<Markdown text={'新的 *开头*\n\n' + answer} />);
+    expect(container.querySelector('em')?.textContent).toBe('开头');
+    await waitFor(() => expect(container.querySelectorAll('strong')).toHaveLength(40));
   });
 });

@@ -2,7 +2,8 @@
 // is cut into pieces of about PIECE characters, preferably at line ends, each
 // its own memoised block: while the text grows only the last piece changes,
 // so drawing one reveal tick costs the same however long the text already is.
-// Runs of white space longer than the nesting limit allows are shortened.
+// Runs of white space longer than the nesting limit allows are shortened,
+// piece by piece, so that too is done again only for the last piece.
 import { memo } from 'react';
 import { LIMITS } from './limits';
 
@@ -10,13 +11,20 @@ const PIECE = 2_000;
 const LONG_SPACE = new RegExp(`[ \\t]{${LIMITS.nesting * 2 + 1},}`, 'g');
 const SHORT_SPACE = ' '.repeat(LIMITS.nesting * 2);
 
+function isSpace(text: string, at: number): boolean {
+  const c = text.charCodeAt(at);
+  return c === 32 || c === 9;
+}
+
 /** Piece boundaries that depend only on the text before them (stable while the text grows). */
 export function plainPieces(text: string): string[] {
   const pieces: string[] = [];
   let start = 0;
   while (text.length - start > PIECE) {
     const newline = text.lastIndexOf('\n', start + PIECE - 1);
-    const end = newline > start + PIECE / 2 ? newline + 1 : start + PIECE;
+    let end = newline > start + PIECE / 2 ? newline + 1 : start + PIECE;
+    // Not inside a run of spaces, which each piece shortens on its own.
+    while (end > start + PIECE / 2 && isSpace(text, end - 1) && isSpace(text, end)) end--;
     pieces.push(text.slice(start, end));
     start = end;
   }
@@ -25,11 +33,15 @@ export function plainPieces(text: string): string[] {
 }
 
 const Piece = memo(function Piece({ text, settled }: { text: string; settled: boolean }) {
-  return <div className={settled ? 'qm-plain-piece qm-settled' : 'qm-plain-piece'}>{text}</div>;
+  return (
+    <div className={settled ? 'qm-plain-piece qm-settled' : 'qm-plain-piece'}>
+      {text.replace(LONG_SPACE, SHORT_SPACE)}
+    </div>
+  );
 });
 
 export const PlainText = memo(function PlainText({ text }: { text: string }) {
-  const pieces = plainPieces(text.replace(LONG_SPACE, SHORT_SPACE));
+  const pieces = plainPieces(text);
   const last = pieces.length - 1;
   return (
     <div className="qm-plain">

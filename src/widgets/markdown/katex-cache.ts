@@ -140,6 +140,11 @@ function typeset(key: string, tex: string, display: boolean): FormulaResult {
   return result;
 }
 
+/** For tests: how many views listen for formulas that become ready. */
+export function katexListenerCount(): number {
+  return listeners.size;
+}
+
 /** For tests: forget every cached formula. */
 export function clearFormulaCache(): void {
   cache.clear();

@@ -137,4 +137,34 @@ describe('plainPieces', () => {
     const longer = plainPieces(text + 'y'.repeat(3000));
     expect(longer.slice(0, pieces.length - 1)).toEqual(pieces.slice(0, -1));
   });
+
+  it('does not cut a run of spaces in two, so it is shortened as one', () => {
+    const text = 'a'.repeat(1500) + ' '.repeat(1000) + 'b'.repeat(LIMITS.growingBlockChars);
+    const { container } = render(<Markdown text={text} streaming />);
+    expect(plainPieces(text)[0]).toBe('a'.repeat(1500));
+    expect(container.textContent).toBe(
+      'a'.repeat(1500) + ' '.repeat(LIMITS.nesting * 2) + 'b'.repeat(LIMITS.growingBlockChars),
+    );
+  });
+
+  it('redoes only the last piece of a long growing block on each tick', () => {
+    // Long runs of spaces are shortened by a replace over the text shown:
+    // over the whole block on every tick, that is ticks × block length.
+    const text = nested(400) + '\n' + 'x'.repeat(5000);
+    const replace = String.prototype.replace;
+    let longest = 0;
+    const { container, rerender } = render(<Markdown text="" streaming />);
+    vi.spyOn(String.prototype, 'replace').mockImplementation(function (
+      this: string,
+      ...args: Parameters<typeof replace>
+    ) {
+      longest = Math.max(longest, this.length);
+      return replace.apply(this, args);
+    });
+    for (const prefix of prefixes(text)) rerender(<Markdown text={prefix} streaming />);
+    vi.restoreAllMocks();
+    expect(longest).toBeLessThanOrEqual(2000);
+    expect(container.textContent).toContain(' '.repeat(LIMITS.nesting * 2) + '- 项');
+    expect(container.textContent).not.toContain(' '.repeat(LIMITS.nesting * 2 + 1));
+  });
 });

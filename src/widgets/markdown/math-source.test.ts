@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import * as fc from 'fast-check';
-import {
-  extendBlocks,
-  normalizeMath,
-  plainTail,
-  splitBlocks,
-  unclosedMathStart,
-  type SplitCache,
-} from './math-source';
+import { normalizeMath, plainTail, unclosedMathStart } from './math-source';
 
 describe('normalizeMath', () => {
   it.each([
@@ -35,22 +27,6 @@ describe('normalizeMath', () => {
   });
 });
 
-describe('splitBlocks', () => {
-  it.each([
-    ['paragraphs', 'a\nb\n\nc\n\n\nd', ['a\nb', 'c', 'd']],
-    ['a blank line inside a code fence', '```\nx\n\ny\n```\n\nz', ['```\nx\n\ny\n```', 'z']],
-    ['a blank line inside a display formula', '$$\nx\n\ny\n$$\n\nz', ['$$\nx\n\ny\n$$', 'z']],
-    [
-      'an indented continuation stays with its list',
-      '1. a\n\n   more\n\n2. b',
-      ['1. a\n\n   more', '2. b'],
-    ],
-    ['leading blank lines', '\n\na', ['a']],
-  ])('%s', (_name, input, blocks) => {
-    expect(splitBlocks(input)).toEqual(blocks);
-  });
-});
-
 describe('unclosedMathStart', () => {
   it.each([
     ['all closed', 'a $x$ b $$y$$ c', -1],
@@ -66,45 +42,5 @@ describe('unclosedMathStart', () => {
 
   it('plainTail escapes punctuation from the opener on', () => {
     expect(plainTail('a *b* $x_1', 6)).toBe('a *b* \\$x\\_1');
-  });
-});
-
-describe('extendBlocks', () => {
-  const piece = fc.constantFrom(
-    '段落',
-    'x',
-    '\n',
-    '\n\n',
-    '  ',
-    '- 项',
-    '1. 项',
-    '```',
-    '~~~',
-    '$$',
-    '$',
-    '\\[',
-    '\\]',
-    '`',
-    '> 引',
-  );
-
-  it('growing a text piece by piece cuts the same blocks as cutting it whole', () => {
-    fc.assert(
-      fc.property(
-        fc.array(piece, { maxLength: 40 }),
-        fc.array(fc.integer({ min: 1, max: 5 }), { minLength: 1 }),
-        (pieces, steps) => {
-          const text = pieces.join('');
-          let cache: SplitCache | null = null;
-          let n = 0;
-          for (let i = 0; n < text.length; i++) {
-            n = Math.min(text.length, n + steps[i % steps.length]);
-            cache = extendBlocks(cache, text.slice(0, n));
-            expect(cache.blocks).toEqual(splitBlocks(text.slice(0, n)));
-          }
-        },
-      ),
-      { numRuns: 300 },
-    );
   });
 });

@@ -5,9 +5,6 @@
 //   formula's opening and closing "$$" on lines of their own, so that
 //   "$$\begin{aligned} …" keeps its first line. Code (fenced blocks and
 //   inline spans) is never touched.
-// - `splitBlocks` cuts an answer into top-level blocks at blank lines outside
-//   code fences and display formulas, so that finished blocks of a streaming
-//   answer can be kept as they are.
 // - `unclosedMathStart` finds a formula whose closing delimiter has not
 //   arrived yet, and `plainTail` turns the text from there into literal text.
 
@@ -193,87 +190,6 @@ export function normalizeMath(text: string): string {
     converted += s.code ? part : convertBackslashForms(part);
   }
   return converted.includes('$$') ? separateDisplayFences(converted) : converted;
-}
-
-export interface BlockSplit {
-  blocks: string[];
-  /** The offset in the text where each block starts. */
-  starts: number[];
-}
-
-/**
- * Top-level blocks of `text` from offset `from` (a block start, or 0): cut at
- * blank lines outside code fences and display formulas; indented lines after
- * a blank line stay with the block above (list continuations).
- */
-export function splitBlocksFrom(text: string, from = 0): BlockSplit {
-  const blocks: string[] = [];
-  const starts: number[] = [];
-  let blockStart = -1;
-  let blockEnd = -1;
-  let sawBlank = false;
-  let inCode: string | null = null;
-  let inMath: '$$' | '\\]' | null = null;
-  let pos = from;
-  while (pos <= text.length) {
-    const nl = text.indexOf('\n', pos);
-    const end = nl === -1 ? text.length : nl;
-    const line = text.slice(pos, end);
-    const trimmed = line.trim();
-    if (inCode === null && inMath === null && trimmed === '') {
-      if (blockStart !== -1) sawBlank = true;
-    } else {
-      if (blockStart !== -1 && sawBlank && !/^[ \t]/.test(line)) {
-        blocks.push(text.slice(blockStart, blockEnd));
-        starts.push(blockStart);
-        blockStart = -1;
-      }
-      sawBlank = false;
-      if (blockStart === -1) blockStart = pos;
-      blockEnd = end;
-      const fence = FENCE.exec(line);
-      if (inCode !== null) {
-        if (fence && fence[1][0] === inCode && /^[`~]+$/.test(trimmed)) inCode = null;
-      } else if (inMath !== null) {
-        if (trimmed.endsWith(inMath)) inMath = null;
-      } else if (fence) {
-        inCode = fence[1][0];
-      } else if (trimmed.startsWith('$$') && !trimmed.slice(2).includes('$$')) {
-        inMath = '$$';
-      } else if (trimmed.startsWith('\\[') && !trimmed.includes('\\]')) {
-        inMath = '\\]';
-      }
-    }
-    if (nl === -1) break;
-    pos = nl + 1;
-  }
-  if (blockStart !== -1) {
-    blocks.push(text.slice(blockStart, blockEnd));
-    starts.push(blockStart);
-  }
-  return { blocks, starts };
-}
-
-export interface SplitCache extends BlockSplit {
-  text: string;
-}
-
-/** Blocks of `text`; when it extends the previous text, only the previous last block is cut again. */
-export function extendBlocks(previous: SplitCache | null, text: string): SplitCache {
-  const n = previous?.starts.length ?? 0;
-  if (previous && n > 0 && text.startsWith(previous.text)) {
-    const tail = splitBlocksFrom(text, previous.starts[n - 1]);
-    return {
-      text,
-      blocks: [...previous.blocks.slice(0, n - 1), ...tail.blocks],
-      starts: [...previous.starts.slice(0, n - 1), ...tail.starts],
-    };
-  }
-  return { text, ...splitBlocksFrom(text) };
-}
-
-export function splitBlocks(text: string): string[] {
-  return splitBlocksFrom(text).blocks;
 }
 
 /**
