@@ -120,6 +120,7 @@ describe('the chat screen redraws', () => {
     expect(renders.get('message list')).toBeUndefined();
     expect(renders.get('app bar')).toBeUndefined();
     expect(renders.get('drawer')).toBeUndefined();
+    expect(renders.get('input bar')).toBeUndefined();
     expect([...renders.keys()].filter((k) => k.startsWith('bubble'))).toEqual([]);
     expect(renders.get('question field')).toBe(2);
   });

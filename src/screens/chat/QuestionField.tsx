@@ -12,13 +12,35 @@ export interface QuestionFieldProps {
   onSend(): void;
 }
 
-const INPUT_SX = { flex: 1, py: 1.25, fontSize: '1rem', lineHeight: 1.5 } as const;
+const MAX_ROWS = 5;
 
 /**
- * The growing question field. The auto-sizing text area measures itself on
- * every render, so it is drawn again only when its own text, state or hint
- * changes (a width change it follows by itself), never because the rest of the
- * input bar was redrawn.
+ * Whether the engine sizes a text area to its text by itself. Then the field
+ * grows in the frame's own layout and nothing is measured from script: a
+ * keystroke costs no computed-style read and no forced layout.
+ */
+export const SIZES_ITSELF =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('field-sizing', 'content');
+
+const INPUT_SX = { flex: 1, py: 1.25, fontSize: '1rem', lineHeight: 1.5 } as const;
+const SELF_SIZED_SX = {
+  ...INPUT_SX,
+  '& textarea': {
+    fieldSizing: 'content',
+    minHeight: '1.5em',
+    maxHeight: `${1.5 * MAX_ROWS}em`,
+    overflowY: 'auto',
+  },
+} as const;
+
+/**
+ * The growing question field, one to five lines high. Where the engine sizes
+ * text areas to their text, it is a plain text area; elsewhere it measures
+ * itself on every render, so it is drawn again only when its own text, state
+ * or hint changes (a width change it follows by itself), never because the
+ * rest of the input bar was redrawn.
  */
 export const QuestionField = memo(function QuestionField({
   value,
@@ -44,10 +66,11 @@ export const QuestionField = memo(function QuestionField({
       disabled={disabled}
       placeholder={label}
       multiline
-      minRows={1}
-      maxRows={5}
+      {...(SIZES_ITSELF
+        ? { inputComponent: 'textarea', rows: 1 }
+        : { minRows: 1, maxRows: MAX_ROWS })}
       inputProps={{ 'aria-label': label, enterKeyHint: 'send' }}
-      sx={INPUT_SX}
+      sx={SIZES_ITSELF ? SELF_SIZED_SX : INPUT_SX}
     />
   );
 });
