@@ -249,6 +249,9 @@ export const MessageList = memo(function MessageList({
     paddingEnd: PAD,
     gap: GAP,
     initialRect: { width: 412, height: 800 },
+    // Rows that scrolling brings in are drawn in a task of their own, not
+    // inside the frame that lays them out.
+    useFlushSync: false,
   });
 
   const toBottom = useCallback(
