@@ -1,5 +1,6 @@
 import InputBase from '@mui/material/InputBase';
 import { memo, type KeyboardEvent, type Ref } from 'react';
+import './question-field.css';
 
 export interface QuestionFieldProps {
   value: string;
@@ -25,22 +26,14 @@ export const SIZES_ITSELF =
   CSS.supports('field-sizing', 'content');
 
 const INPUT_SX = { flex: 1, py: 1.25, fontSize: '1rem', lineHeight: 1.5 } as const;
-const SELF_SIZED_SX = {
-  ...INPUT_SX,
-  '& textarea': {
-    fieldSizing: 'content',
-    minHeight: '1.5em',
-    maxHeight: `${1.5 * MAX_ROWS}em`,
-    overflowY: 'auto',
-  },
-} as const;
 
 /**
  * The growing question field, one to five lines high. Where the engine sizes
- * text areas to their text, it is a plain text area; elsewhere it measures
- * itself on every render, so it is drawn again only when its own text, state
- * or hint changes (a width change it follows by itself), never because the
- * rest of the input bar was redrawn.
+ * text areas to their text, it is a plain text area styled by a style sheet,
+ * so that a keystroke costs no styling or measuring work; elsewhere it
+ * measures itself on every render, so it is drawn again only when its own
+ * text, state or hint changes (a width change it follows by itself), never
+ * because the rest of the input bar was redrawn.
  */
 export const QuestionField = memo(function QuestionField({
   value,
@@ -57,6 +50,22 @@ export const QuestionField = memo(function QuestionField({
     event.preventDefault();
     onSend();
   };
+  if (SIZES_ITSELF) {
+    return (
+      <textarea
+        ref={inputRef}
+        className="qm-question-field"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={onKeyDown}
+        disabled={disabled}
+        placeholder={label}
+        aria-label={label}
+        enterKeyHint="send"
+        rows={1}
+      />
+    );
+  }
   return (
     <InputBase
       inputRef={inputRef}
@@ -66,11 +75,10 @@ export const QuestionField = memo(function QuestionField({
       disabled={disabled}
       placeholder={label}
       multiline
-      {...(SIZES_ITSELF
-        ? { inputComponent: 'textarea', rows: 1 }
-        : { minRows: 1, maxRows: MAX_ROWS })}
+      minRows={1}
+      maxRows={MAX_ROWS}
       inputProps={{ 'aria-label': label, enterKeyHint: 'send' }}
-      sx={SIZES_ITSELF ? SELF_SIZED_SX : INPUT_SX}
+      sx={INPUT_SX}
     />
   );
 });
