@@ -17,6 +17,23 @@ import {
 import * as navigation from './navigation';
 import { openVideos } from './study-time';
 
+/**
+ * A tap on a conversation: the drawer starts to slide away in the tap's own
+ * task and the conversation opens in the next one, so that neither holds the
+ * screen for the work of both. With pictures waiting to be sent the drawer
+ * stays, and opening refuses with its message as before.
+ */
+export function openFromDrawer(c: ChatController, id: number): void {
+  if (c.s.images.length > 0) {
+    void openSession(c, id);
+    return;
+  }
+  closeDrawer(c);
+  c.timers.setTimeout(() => {
+    if (!c.closed) void openSession(c, id, false);
+  }, 0);
+}
+
 type DrawerActions = Omit<
   ChatDrawerProps,
   'open' | 'sessions' | 'sessionsError' | 'filteredSessions' | 'query' | 'currentConversationId'
@@ -34,7 +51,7 @@ function makeActions(c: ChatController): DrawerActions {
     onOpenGrades: () => void navigation.openGrades(c),
     onLogout: () => void logout(c),
     onDeleteAccount: () => void deleteAccount(c),
-    onOpenSession: (id) => void openSession(c, id),
+    onOpenSession: (id) => openFromDrawer(c, id),
     onSessionMenu: (entry) => void sessionMenu(c, entry),
     onReload: () => void loadSessions(c),
   };
