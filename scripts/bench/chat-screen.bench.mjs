@@ -540,6 +540,15 @@ function rendererTasks(trace) {
   return out;
 }
 
+/** A tap as a finger makes it: down, and up again a frame later (in tasks of their own, as on a phone). */
+async function tap(page, target) {
+  const box = await target.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.evaluate(() => window.__nextFrame());
+  await page.mouse.up();
+}
+
 /** Opens the conversation titled `title` from the drawer; answers its longest task and blocking time. */
 async function openFromDrawer(browser, app, title, lastText) {
   await app.page.getByRole('button', { name: '聊天记录' }).click();
@@ -551,7 +560,7 @@ async function openFromDrawer(browser, app, title, lastText) {
   await app.page.waitForTimeout(500);
   await browser.startTracing(app.page, { categories: ['toplevel', '__metadata'] });
   const m = await measured(app.cdp, async () => {
-    await entry.click();
+    await tap(app.page, entry);
     await app.page
       .getByText(/（第 \d+ 个回答）/)
       .first()
