@@ -50,7 +50,7 @@ const DEFERRED_ROW_STYLE = {
  * the length of its text, until the row is measured. Close guesses keep the
  * list from moving much while the rows of a window are measured.
  */
-export function estimateHeight(bubble: Bubble): number {
+function estimateHeight(bubble: Bubble): number {
   // About this many characters of Chinese text fit in a line of a bubble.
   const lines = Math.max(1, Math.ceil(bubble.content.length / (bubble.role === 'user' ? 16 : 18)));
   const images = bubble.contentBlocks.length > 0 ? 160 : 0;
@@ -361,8 +361,9 @@ export const MessageList = memo(function MessageList({
   const drawnFrom = Math.max(0, items.length - stage.rows);
   const complete = stage.rows === Infinity;
   useEffect(() => {
-    if (!windowed || complete) return;
-    if (drawnFrom === 0) {
+    if (complete) return;
+    // A list drawn whole has nothing to draw later, also once it grows long enough to be windowed.
+    if (!windowed || drawnFrom === 0) {
       setStage((now) => (now.generation === generation ? { ...now, rows: Infinity } : now));
       return;
     }
