@@ -14,15 +14,22 @@
 //    on every tick (scripts/bench/reveal-page).
 // 2. Opening a conversation of 300 messages from the history drawer, against
 //    one of 20, in turn: longest task and total blocking time (from a trace).
-// 3. A keystroke in the input with the 300 messages shown.
+// 3. A keystroke in the input with the 300 messages shown, in turn with a
+//    keystroke in a bare text area on an empty page (what the engine itself
+//    costs per key, measured the same way).
 //
 // BENCH_RUNS=n measured reveals (default 2) and openings of each conversation
-// (default 3). Run alone with `npx tsx scripts/bench/chat-screen.bench.mjs`.
+// (default 3). BENCH_ONLY=reveal or BENCH_ONLY=open runs one part alone (open:
+// the openings and the keystrokes). BENCH_BEFORE=<git revision> also builds
+// the app as it was at that revision and measures parts 2 and 3 for both, in
+// turn, side by side. BENCH_PROFILE=1 prints the busiest functions of the
+// keystrokes and of one more opening. Run alone with
+// `npx tsx scripts/bench/chat-screen.bench.mjs`.
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { loadavg, cpus, tmpdir } from 'node:os';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -40,6 +47,8 @@ const REVEAL_RUNS = RUNS || 2;
 const OPEN_RUNS = RUNS || 3;
 /** BENCH_ONLY=reveal or BENCH_ONLY=open: one part alone. */
 const ONLY = process.env.BENCH_ONLY ?? '';
+/** BENCH_BEFORE=<git revision>: the conversation parts also for the app as it was then. */
+const BEFORE = process.env.BENCH_BEFORE ?? '';
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const KEYSTROKES = 30;
 const VIEWPORT = { width: 412, height: 915 };
@@ -176,17 +185,31 @@ function records(body) {
 
 const record = (event, data) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 
-function buildApp(outDir, apiBase) {
+function buildApp(outDir, apiBase, from = root) {
   const run = spawnSync(
     'npx',
     ['vite', 'build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
     {
-      cwd: root,
+      cwd: from,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, API_BASE: apiBase, VIDEO_EMBED_HOST: new URL(apiBase).host },
     },
   );
   if (run.status !== 0) throw new Error(`the app build failed (${run.status})`);
+}
+
+/** The tree of `revision` in a new directory (with this checkout's packages), to build the app as it was. */
+function exportRevision(revision) {
+  const dir = mkdtempSync(join(tmpdir(), 'quillet-chat-bench-before-'));
+  const archive = spawnSync('git', ['archive', '--format=tar', revision], {
+    cwd: root,
+    maxBuffer: 1 << 30,
+  });
+  if (archive.status !== 0) throw new Error(`git archive ${revision} failed: ${archive.stderr}`);
+  const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
+  if (untar.status !== 0) throw new Error(`unpacking ${revision} failed`);
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
 }
 
 async function buildPeer(outDir) {
@@ -517,6 +540,15 @@ function rendererTasks(trace) {
   return out;
 }
 
+/** A tap as a finger makes it: down, and up again a frame later (in tasks of their own, as on a phone). */
+async function tap(page, target) {
+  const box = await target.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.evaluate(() => window.__nextFrame());
+  await page.mouse.up();
+}
+
 /** Opens the conversation titled `title` from the drawer; answers its longest task and blocking time. */
 async function openFromDrawer(browser, app, title, lastText) {
   await app.page.getByRole('button', { name: '聊天记录' }).click();
@@ -528,7 +560,7 @@ async function openFromDrawer(browser, app, title, lastText) {
   await app.page.waitForTimeout(500);
   await browser.startTracing(app.page, { categories: ['toplevel', '__metadata'] });
   const m = await measured(app.cdp, async () => {
-    await entry.click();
+    await tap(app.page, entry);
     await app.page
       .getByText(/（第 \d+ 个回答）/)
       .first()
@@ -545,29 +577,56 @@ async function openFromDrawer(browser, app, title, lastText) {
   return { longest, tbt, over50, task: m.task, atEnd };
 }
 
-/** Main-thread time of each of `n` keystrokes in the input, up to the frame that draws it. */
-async function keystrokes(app, n) {
-  const field = input(app.page);
-  await field.click();
-  await field.fill('');
-  await app.page.waitForTimeout(300);
-  const keys = [];
-  const idle = [];
-  if (PROFILE) await app.cdp.send('Profiler.enable');
-  if (PROFILE) await app.cdp.send('Profiler.start');
-  for (let i = 0; i < n; i++) {
-    keys.push(
-      await measured(app.cdp, async () => {
-        await app.page.keyboard.press(i % 5 === 4 ? 'Space' : 'KeyA');
-        await app.page.evaluate(() => window.__nextFrame());
-      }),
-    );
-    idle.push(await measured(app.cdp, () => app.page.evaluate(() => window.__nextFrame())));
+/** A page with nothing but a text area, throttled like the app: the engine's own cost of a key. */
+async function bareTextArea(browser, url) {
+  const tab = await newPage(browser);
+  await tab.page.goto(url);
+  await tab.page.evaluate(() => {
+    document.body.innerHTML = '<textarea aria-label="bare" rows="1"></textarea>';
+  });
+  await throttle(tab.cdp);
+  return { ...tab, field: tab.page.getByRole('textbox', { name: 'bare' }) };
+}
+
+/** Main-thread time of one key in the focused field, up to the frame that draws it. */
+function key(tab, i) {
+  return measured(tab.cdp, async () => {
+    await tab.page.keyboard.press(i % 5 === 4 ? 'Space' : 'KeyA');
+    await tab.page.evaluate(() => window.__nextFrame());
+  });
+}
+
+/**
+ * Main-thread time of each of `n` keystrokes in the input of each app tab,
+ * up to the frame that draws it, key by key in turn with the others and with
+ * a bare text area.
+ */
+async function keystrokes(tabs, bare, n) {
+  const fields = tabs.map((tab) => input(tab.page));
+  for (const field of [...fields, bare.field]) {
+    await field.click();
+    await field.fill('');
   }
-  if (PROFILE) printProfile('keystrokes', (await app.cdp.send('Profiler.stop')).profile);
-  await field.fill('');
-  const elements = await app.page.evaluate(() => document.querySelectorAll('*').length);
-  return { keys, idle, elements };
+  await tabs[0].page.waitForTimeout(300);
+  const out = tabs.map(() => ({ keys: [], idle: [] }));
+  const peer = [];
+  if (PROFILE) await tabs[0].cdp.send('Profiler.enable');
+  if (PROFILE) await tabs[0].cdp.send('Profiler.start');
+  for (let i = 0; i < n; i++) {
+    for (const [t, tab] of tabs.entries()) {
+      out[t].keys.push(await key(tab, i));
+      out[t].idle.push(
+        await measured(tab.cdp, () => tab.page.evaluate(() => window.__nextFrame())),
+      );
+    }
+    peer.push(await key(bare, i));
+  }
+  if (PROFILE) printProfile('keystrokes', (await tabs[0].cdp.send('Profiler.stop')).profile);
+  for (const [t, tab] of tabs.entries()) {
+    await fields[t].fill('');
+    out[t].elements = await tab.page.evaluate(() => document.querySelectorAll('*').length);
+  }
+  return { apps: out, peer };
 }
 
 // ---------------------------------------------------------------------------
@@ -581,6 +640,7 @@ async function main() {
   const appDir = mkdtempSync(join(tmpdir(), 'quillet-chat-bench-app-'));
   const peerDir = mkdtempSync(join(tmpdir(), 'quillet-chat-bench-peer-'));
   const servers = [];
+  const cleanups = [];
   let browser;
   try {
     buildApp(appDir, base);
@@ -588,6 +648,15 @@ async function main() {
     const app = await serve(appDir);
     const peerSite = await serve(peerDir);
     servers.push(app.server, peerSite.server);
+    let before = null;
+    if (BEFORE && ONLY !== 'reveal') {
+      const tree = exportRevision(BEFORE);
+      cleanups.push(() => rmSync(tree, { recursive: true, force: true }));
+      const beforeDir = join(tree, 'dist-bench');
+      buildApp(beforeDir, base, tree);
+      before = await serve(beforeDir);
+      servers.push(before.server);
+    }
     await call(base, 'POST', '/__test/config', { paceMs: 0 });
     const { token } = JSON.parse(await call(base, 'POST', '/__test/token', {}));
 
@@ -732,81 +801,140 @@ async function main() {
       // The longer one last: the app opens with it (as the service holds it, unrouted).
       const short = await seedConversation(base, token, '二十条消息的会话');
       const long = await seedConversation(base, token, '三百条消息的会话');
-      const chat = await openApp(browser, app.url, token);
-      await routeConversations(
-        chat.page,
-        new Map([
-          [long, 300],
-          [short, 20],
-        ]),
-        bubbleAnswer,
-      );
-      await throttle(chat.cdp);
-      const opens = { 300: [], 20: [] };
+      const builds = [['now', app.url], ...(before ? [[`at ${BEFORE}`, before.url]] : [])];
+      const tabs = [];
+      for (const [, url] of builds) {
+        const tab = await openApp(browser, url, token);
+        await routeConversations(
+          tab.page,
+          new Map([
+            [long, 300],
+            [short, 20],
+          ]),
+          bubbleAnswer,
+        );
+        await throttle(tab.cdp);
+        tabs.push(tab);
+      }
+      const opens = tabs.map(() => ({ 300: [], 20: [] }));
       for (let r = 0; r < OPEN_RUNS + 1; r++) {
         for (const [count, title] of [
           [20, '二十条消息的会话'],
           [300, '三百条消息的会话'],
         ]) {
-          const result = await openFromDrawer(browser, chat, title, `（第 ${count / 2} 个回答）`);
-          if (r > 0) opens[count].push(result); // the first round warms up
+          // Each build in turn, the first one alternating.
+          const order = r % 2 === 0 ? [...tabs.keys()] : [...tabs.keys()].reverse();
+          for (const t of order) {
+            const result = await openFromDrawer(
+              browser,
+              tabs[t],
+              title,
+              `（第 ${count / 2} 个回答）`,
+            );
+            if (r > 0) opens[t][count].push(result); // the first round warms up
+          }
+        }
+      }
+      if (PROFILE) {
+        // One more opening of each, under the CPU profiler.
+        const chat = tabs[0];
+        await chat.cdp.send('Profiler.enable');
+        for (const [count, title] of [
+          [20, '二十条消息的会话'],
+          [300, '三百条消息的会话'],
+        ]) {
+          await chat.cdp.send('Profiler.start');
+          await openFromDrawer(browser, chat, title, `（第 ${count / 2} 个回答）`);
+          printProfile(`opening ${count} messages`, (await chat.cdp.send('Profiler.stop')).profile);
         }
       }
       // The 300 messages are shown (opened last): type into the input.
-      const typing = await keystrokes(chat, KEYSTROKES);
-      await chat.context.close();
+      const bare = await bareTextArea(browser, `${peerSite.url}index.html`);
+      const typing = await keystrokes(tabs, bare, KEYSTROKES);
+      for (const tab of [...tabs, bare]) await tab.context.close();
 
-      const keyTask = typing.keys.map((t) => t.task);
-      const keyIdle = median(typing.idle.map((t) => t.task));
-      const o = (count, key) => median(opens[count].map((x) => x[key]));
+      const o = (t, count, key) => median(opens[t][count].map((x) => x[key]));
+      const head = builds.flatMap(([name]) => [`300 ${name}`, `20 ${name}`]);
+      const orow = (label, cells, goal = '', ok) =>
+        console.log(
+          `  ${label.padEnd(34)} ${cells.map((c) => String(c).padStart(14)).join(' ')}   ${goal.padEnd(16)} ${ok === undefined ? '' : ok ? 'ok' : 'MISSED'}`,
+        );
+      const per = (fn) => tabs.flatMap((_, t) => [fn(t, 300), fn(t, 20)]);
       console.log(
         `Opening a conversation from the drawer, 300 messages against 20 (answers of 700 characters with formulas), median of ${OPEN_RUNS} in turn`,
       );
-      const orow = (label, a, b, goal, ok) =>
-        console.log(
-          `  ${label.padEnd(34)} ${String(a).padStart(12)} ${String(b).padStart(12)}   ${goal.padEnd(16)} ${ok === undefined ? '' : ok ? 'ok' : 'MISSED'}`,
-        );
-      orow('figure', '300', '20', 'goal');
+      orow('figure', head, 'goal');
       orow(
         'longest task',
-        `${f1(o(300, 'longest'))} ms`,
-        `${f1(o(20, 'longest'))} ms`,
+        per((t, n) => `${f1(o(t, n, 'longest'))} ms`),
         '< 50 ms',
-        o(300, 'longest') < 50,
+        o(0, 300, 'longest') < 50,
       );
-      orow('total blocking time', `${f1(o(300, 'tbt'))} ms`, `${f1(o(20, 'tbt'))} ms`, '');
-      orow('tasks over 50 ms', o(300, 'over50'), o(20, 'over50'), '0', o(300, 'over50') === 0);
+      orow(
+        'total blocking time',
+        per((t, n) => `${f1(o(t, n, 'tbt'))} ms`),
+      );
+      orow(
+        'tasks over 50 ms',
+        per((t, n) => o(t, n, 'over50')),
+        '0',
+        o(0, 300, 'over50') === 0,
+      );
       orow(
         'opened at the newest answer',
-        `${opens[300].filter((x) => x.atEnd).length} of ${OPEN_RUNS}`,
-        `${opens[20].filter((x) => x.atEnd).length} of ${OPEN_RUNS}`,
+        per((t, n) => `${opens[t][n].filter((x) => x.atEnd).length} of ${OPEN_RUNS}`),
         'all',
-        opens[300].every((x) => x.atEnd) && opens[20].every((x) => x.atEnd),
+        opens[0][300].every((x) => x.atEnd) && opens[0][20].every((x) => x.atEnd),
       );
-      orow('main-thread time', `${f1(o(300, 'task'))} ms`, `${f1(o(20, 'task'))} ms`, '');
-      console.log(`Keystroke in the input with the 300 messages shown, ${KEYSTROKES} keys`);
+      orow(
+        'main-thread time',
+        per((t, n) => `${f1(o(t, n, 'task'))} ms`),
+      );
+
+      console.log(
+        `Keystroke in the input with the 300 messages shown, ${KEYSTROKES} keys, key by key in turn with a bare text area on an empty page`,
+      );
+      const kcols = [...builds.map(([name]) => name), 'bare text area'];
+      const keyTasks = [
+        ...typing.apps.map((a) => a.keys.map((t) => t.task)),
+        typing.peer.map((t) => t.task),
+      ];
+      const idleOf = typing.apps.map((a) => median(a.idle.map((t) => t.task)));
+      orow('figure', kcols, 'goal');
       orow(
         'per keystroke, median',
-        `${f1(median(keyTask))} ms`,
-        '',
+        keyTasks.map((ts) => `${f1(median(ts))} ms`),
         '< 16 ms',
-        median(keyTask) < 16,
+        median(keyTasks[0]) < 16,
       );
       orow(
         'per keystroke, p95',
-        `${f1(percentile(keyTask, 95))} ms`,
-        '',
+        keyTasks.map((ts) => `${f1(percentile(ts, 95))} ms`),
         '< 16 ms',
-        percentile(keyTask, 95) < 16,
+        percentile(keyTasks[0], 95) < 16,
       );
-      const keyShare = (key) =>
-        `${((100 * sum(typing.keys.map((t) => t[key]))) / sum(keyTask)).toFixed(0)} %`;
-      console.log(
-        `  of it: script ${keyShare('script')}, layout ${keyShare('layout')}, style ${keyShare('style')}; ${typing.elements} elements in the page`,
+      orow(
+        'median, less measuring itself',
+        [...keyTasks.slice(0, -1).map((ts, t) => `${f1(median(ts) - idleOf[t])} ms`), ''],
+        '< 16 ms',
+        median(keyTasks[0]) - idleOf[0] < 16,
       );
-      orow('layouts per keystroke (median)', median(typing.keys.map((t) => t.layouts)), '', '');
+      orow(
+        'median against the bare text area',
+        keyTasks.map((ts) => `${f2(median(ts) / median(keyTasks.at(-1)))}×`),
+      );
+      const shareOf = (a, k) =>
+        `${((100 * sum(a.keys.map((t) => t[k]))) / sum(a.keys.map((t) => t.task))).toFixed(0)} %`;
+      orow('script share', [...typing.apps.map((a) => shareOf(a, 'script')), '']);
+      orow('layout share', [...typing.apps.map((a) => shareOf(a, 'layout')), '']);
+      orow('style share', [...typing.apps.map((a) => shareOf(a, 'style')), '']);
+      orow('layouts per keystroke (median)', [
+        ...typing.apps.map((a) => median(a.keys.map((t) => t.layouts))),
+        median(typing.peer.map((t) => t.layouts)),
+      ]);
+      orow('elements in the page', [...typing.apps.map((a) => a.elements), '']);
       console.log(
-        `  measuring itself costs ${f2(keyIdle)} ms per keystroke (a round trip and a frame without a key), included`,
+        `  measuring itself (a round trip and a frame without a key): ${idleOf.map(f2).join(', ')} ms per keystroke, included above`,
       );
     }
     console.log(`load average after: ${loadavg().map(f2).join(' ')}`);
@@ -816,6 +944,7 @@ async function main() {
     stopService(child);
     rmSync(appDir, { recursive: true, force: true });
     rmSync(peerDir, { recursive: true, force: true });
+    for (const cleanup of cleanups) cleanup();
   }
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatAppBar } from './ChatAppBar';
@@ -96,11 +96,21 @@ describe('input bar', () => {
     expect(vi.mocked(sending.send).mock.calls).toEqual(sends ? [[c]] : []);
   });
 
-  it('typing goes to the controller', () => {
+  it('typing goes to the controller, and the field and the send button follow it', () => {
     const c = drawComposer({});
     c.listeningInput = true;
+    const sendButton = () => button('发送问题') as HTMLButtonElement;
+    expect(sendButton().disabled).toBe(true);
     fireEvent.change(field(), { target: { value: '分数怎么加？' } });
     expect(c.s.input).toBe('分数怎么加？');
+    expect((field() as HTMLTextAreaElement).value).toBe('分数怎么加？');
+    expect(sendButton().disabled).toBe(false);
+    fireEvent.change(field(), { target: { value: '  ' } });
+    expect(sendButton().disabled).toBe(true);
+    // Text put in from code shows too.
+    act(() => c.setInput('再讲一遍'));
+    expect((field() as HTMLTextAreaElement).value).toBe('再讲一遍');
+    expect(sendButton().disabled).toBe(false);
   });
 });
 

@@ -4,32 +4,91 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import { useCallback, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, type ReactNode, type Ref } from 'react';
 import { tr } from '../../core/i18n/AppLanguage';
 import type { ChatController } from './ChatController';
 import { canSendState, isBusy, type ChatState } from './state';
 import { pickImage } from './images';
 import { send } from './sending';
 import { QuestionField } from './QuestionField';
+import { useChatSelector } from './use-chat-state';
 
 export interface ChatComposerProps {
   controller: ChatController;
+  /**
+   * The state of the bar around the field. The typed text and the send
+   * button's state are read from the controller itself, so that this may be
+   * a snapshot older than the last keystroke.
+   */
   state: ChatState;
   inputRef: Ref<HTMLTextAreaElement>;
   /** The strip of pending images, drawn above the text row when there are any. */
   imageStrip?: ReactNode;
 }
 
+const SEND_SX = {
+  bgcolor: 'primary.main',
+  color: 'primary.contrastText',
+  '&:hover': { bgcolor: 'primary.dark' },
+  '&.Mui-disabled': {
+    bgcolor: 'action.disabledBackground',
+    color: 'action.disabled',
+  },
+} as const;
+
+const readInput = (s: ChatState) => s.input;
+
+/** The question field over the controller's input: a keystroke redraws this and nothing around it. */
+const ComposerField = memo(function ComposerField({
+  controller: c,
+  disabled,
+  label,
+  inputRef,
+}: {
+  controller: ChatController;
+  disabled: boolean;
+  label: string;
+  inputRef: Ref<HTMLTextAreaElement>;
+}) {
+  const value = useChatSelector(c, readInput);
+  const onChange = useCallback((text: string) => c.inputChanged(text), [c]);
+  const onSend = useCallback(() => void send(c), [c]);
+  return (
+    <QuestionField
+      value={value}
+      disabled={disabled}
+      label={label}
+      inputRef={inputRef}
+      onChange={onChange}
+      onSend={onSend}
+    />
+  );
+});
+
+/** The send button, redrawn only when it turns on or off. */
+const SendButton = memo(function SendButton({ controller: c }: { controller: ChatController }) {
+  const canSend = useChatSelector(c, canSendState);
+  return (
+    <Tooltip title={tr('发送问题')}>
+      <span>
+        <IconButton
+          aria-label={tr('发送问题')}
+          disabled={!canSend}
+          onClick={() => void send(c)}
+          sx={SEND_SX}
+        >
+          <ArrowUpwardIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+});
+
 /** The input bar: pending images, the add-image button, the question field and the send button. */
 export function ChatComposer({ controller: c, state: s, inputRef, imageStrip }: ChatComposerProps) {
-  const canSend = canSendState(s);
   const inputEnabled = !s.resting && !s.draftLoading;
   const showAddImage = s.capabilities['image_input'] === true;
   const addImageDisabled = s.resting || isBusy(s) || s.images.length >= 3;
-
-  // Stable for the controller, so that the question field is not drawn again with the bar.
-  const onChange = useCallback((value: string) => c.inputChanged(value), [c]);
-  const onSend = useCallback(() => void send(c), [c]);
 
   return (
     <Box sx={{ px: 1.5, pt: 1, pb: 'max(12px, env(safe-area-inset-bottom))' }}>
@@ -69,34 +128,13 @@ export function ChatComposer({ controller: c, state: s, inputRef, imageStrip }: 
               </span>
             </Tooltip>
           )}
-          <QuestionField
-            value={s.input}
+          <ComposerField
+            controller={c}
             disabled={!inputEnabled}
             label={s.resting ? tr('休息时间到啦') : tr('问一个学习问题…')}
             inputRef={inputRef}
-            onChange={onChange}
-            onSend={onSend}
           />
-          <Tooltip title={tr('发送问题')}>
-            <span>
-              <IconButton
-                aria-label={tr('发送问题')}
-                disabled={!canSend}
-                onClick={() => void send(c)}
-                sx={{
-                  bgcolor: 'primary.main',
-                  color: 'primary.contrastText',
-                  '&:hover': { bgcolor: 'primary.dark' },
-                  '&.Mui-disabled': {
-                    bgcolor: 'action.disabledBackground',
-                    color: 'action.disabled',
-                  },
-                }}
-              >
-                <ArrowUpwardIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <SendButton controller={c} />
         </Box>
       </Box>
     </Box>

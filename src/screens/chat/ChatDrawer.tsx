@@ -20,7 +20,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
 import { useAppServices } from '../../app/AppServicesContext';
@@ -68,18 +68,21 @@ function Heading({ children }: { children: ReactNode }) {
 
 type AccountChoice = 'logout' | 'delete';
 
-/** The chat screen's side drawer: new chat, learning tools, the conversation list and the account entry. */
-export function ChatDrawer(props: ChatDrawerProps) {
-  useLanguage();
-  const { dialogs } = useAppServices();
-  const titleId = useId();
-  // The field starts from the screen's filter, so reopening the drawer shows it.
-  const [search, setSearch] = useState(props.query);
-  const open = useRef(props.open);
-  useEffect(() => {
-    open.current = props.open;
-  }, [props.open]);
+interface DrawerContentProps extends Omit<ChatDrawerProps, 'open' | 'onClose'> {
+  titleId: string;
+  search: string;
+  setSearch: (text: string) => void;
+  account: () => void;
+}
 
+/**
+ * What the drawer shows. Its actions are stable, so opening or closing the
+ * drawer (or the screen's other changes) does not draw it again: a tap on a
+ * conversation slides the drawer away without redrawing its lists.
+ */
+const DrawerContent = memo(function DrawerContent(props: DrawerContentProps) {
+  useLanguage();
+  const { titleId, search, setSearch, account } = props;
   const tools: { label: string; icon: ReactNode; action: () => void }[] = [
     { label: tr('我的学习统计'), icon: <BarChartIcon />, action: props.onOpenStats },
     { label: tr('我的收藏'), icon: <BookmarkIcon />, action: props.onOpenFavorites },
@@ -87,39 +90,8 @@ export function ChatDrawer(props: ChatDrawerProps) {
     { label: tr('成绩与评估'), icon: <SchoolIcon />, action: props.onOpenGrades },
     { label: tr('我的举报'), icon: <FlagIcon />, action: props.onOpenReports },
   ];
-
-  const account = async () => {
-    const choice = await dialogs.sheet<AccountChoice>([
-      { label: tr('退出登录'), value: 'logout', icon: <LogoutIcon sx={FLIP_IN_RTL} /> },
-      {
-        label: tr('删除账号'),
-        value: 'delete',
-        icon: <PersonRemoveIcon color="error" />,
-      },
-    ]);
-    if (!open.current || choice === undefined) return;
-    if (choice === 'logout') props.onLogout();
-    else props.onDeleteAccount();
-  };
-
   return (
-    <Drawer
-      anchor="left"
-      open={props.open}
-      onClose={props.onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': titleId,
-          sx: {
-            width: 'min(320px, 86vw)',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-          },
-        },
-      }}
-    >
+    <>
       <Box sx={{ px: 3, pt: 'calc(env(safe-area-inset-top) + 24px)', pb: 2 }}>
         <Typography id={titleId} component="h1" variant="h5" sx={{ fontWeight: 700 }}>
           {tr('我的学习空间')}
@@ -192,7 +164,7 @@ export function ChatDrawer(props: ChatDrawerProps) {
 
       <Divider />
       <Box sx={{ display: 'flex', alignItems: 'center', pr: 1, pb: 'env(safe-area-inset-bottom)' }}>
-        <ListItemButton onClick={() => void account()} sx={{ minHeight: 56, px: 3, flex: 1 }}>
+        <ListItemButton onClick={account} sx={{ minHeight: 56, px: 3, flex: 1 }}>
           <ListItemIcon sx={{ minWidth: 40 }}>
             <AccountCircleIcon />
           </ListItemIcon>
@@ -200,6 +172,63 @@ export function ChatDrawer(props: ChatDrawerProps) {
         </ListItemButton>
         <LanguageButton />
       </Box>
+    </>
+  );
+});
+
+/** The chat screen's side drawer: new chat, learning tools, the conversation list and the account entry. */
+export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProps) {
+  useLanguage();
+  const { dialogs } = useAppServices();
+  const titleId = useId();
+  // The field starts from the screen's filter, so reopening the drawer shows it.
+  const [search, setSearch] = useState(content.query);
+  const open = useRef(isOpen);
+  useEffect(() => {
+    open.current = isOpen;
+  }, [isOpen]);
+
+  const { onLogout, onDeleteAccount } = content;
+  const account = useCallback(async () => {
+    const choice = await dialogs.sheet<AccountChoice>([
+      { label: tr('退出登录'), value: 'logout', icon: <LogoutIcon sx={FLIP_IN_RTL} /> },
+      {
+        label: tr('删除账号'),
+        value: 'delete',
+        icon: <PersonRemoveIcon color="error" />,
+      },
+    ]);
+    if (!open.current || choice === undefined) return;
+    if (choice === 'logout') onLogout();
+    else onDeleteAccount();
+  }, [dialogs, onLogout, onDeleteAccount]);
+  const onAccount = useCallback(() => void account(), [account]);
+
+  return (
+    <Drawer
+      anchor="left"
+      open={isOpen}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-labelledby': titleId,
+          sx: {
+            width: 'min(320px, 86vw)',
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+          },
+        },
+      }}
+    >
+      <DrawerContent
+        {...content}
+        titleId={titleId}
+        search={search}
+        setSearch={setSearch}
+        account={onAccount}
+      />
     </Drawer>
   );
 }

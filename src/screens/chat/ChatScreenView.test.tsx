@@ -46,6 +46,10 @@ vi.mock('./ChatDrawer', async (load) => {
   const m = await load<typeof import('./ChatDrawer')>();
   return { ...m, ChatDrawer: counted('drawer', m.ChatDrawer) };
 });
+vi.mock('./SessionList', async (load) => {
+  const m = await load<typeof import('./SessionList')>();
+  return { ...m, SessionList: counted('session list', m.SessionList) };
+});
 vi.mock('./ChatComposer', async (load) => {
   const m = await load<typeof import('./ChatComposer')>();
   return { ...m, ChatComposer: counted('input bar', m.ChatComposer) };
@@ -120,7 +124,19 @@ describe('the chat screen redraws', () => {
     expect(renders.get('message list')).toBeUndefined();
     expect(renders.get('app bar')).toBeUndefined();
     expect(renders.get('drawer')).toBeUndefined();
+    expect(renders.get('input bar')).toBeUndefined();
     expect([...renders.keys()].filter((k) => k.startsWith('bubble'))).toEqual([]);
     expect(renders.get('question field')).toBe(2);
+  });
+
+  it("none of the drawer's lists when the drawer closes to open a conversation", () => {
+    const { c } = shown();
+    const sessions = [1, 2, 3].map((id) => ({ conversation_id: id, title: `会话 ${id}` }));
+    act(() => c.update({ sending: false, sessions, drawerOpen: true }));
+    expect(renders.get('session list')).toBeGreaterThan(0);
+    renders.clear();
+    act(() => c.update({ drawerOpen: false, openingSession: true, viewEpoch: 1 }));
+    expect(renders.get('drawer')).toBe(1);
+    expect(renders.get('session list')).toBeUndefined();
   });
 });

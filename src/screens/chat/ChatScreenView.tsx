@@ -67,7 +67,8 @@ function ChatBottom({
   controller: ChatController;
   inputRef: RefObject<HTMLTextAreaElement | null>;
 }) {
-  const s = useChatFrame(c);
+  // The composer reads the typed text itself: a keystroke redraws its field alone.
+  const s = useChatFrame(c, NOT_DRAWN_ABOVE);
   return (
     <>
       <OfflineLine />

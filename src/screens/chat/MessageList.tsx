@@ -1,10 +1,14 @@
 // The scrolling list of the conversation's bubbles, newest at the bottom. It
 // opens at its newest end and moves there on the controller's
 // `scrollToBottom` requests (after the next frame; 200 ms ease-out, or a
-// jump). Each bubble gets its actions from the screen state as the rules of
-// the chat screen say. A long conversation is windowed: only the bubbles
-// near the viewport are in the document, so the page stays light however
-// long the conversation grows.
+// jump). After a jump it stays at the newest end, however long the bubbles
+// take to reach their final heights, until the child moves the list. Each
+// bubble gets its actions from the screen state as the rules of the chat
+// screen say. A long conversation is windowed: only the bubbles near the
+// viewport are in the document, so the page stays light however long the
+// conversation grows; a conversation that comes in draws its newest bubble
+// first and the others of the window one per frame after it, so that no
+// single task lays out the whole window.
 import {
   memo,
   useCallback,
@@ -12,10 +16,11 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
 import type { Bubble } from './bubble';
 import type { ChatController } from './ChatController';
 import type { ChatState } from './state';
@@ -39,6 +44,25 @@ const DEFERRED_ROW_STYLE = {
   contentVisibility: 'auto',
   containIntrinsicSize: `auto ${ESTIMATE}px`,
 } as const;
+
+/**
+ * A first guess of a bubble's height (CSS pixels) at a phone's width, from
+ * the length of its text, until the row is measured. Close guesses keep the
+ * list from moving much while the rows of a window are measured.
+ */
+function estimateHeight(bubble: Bubble): number {
+  // About this many characters of Chinese text fit in a line of a bubble.
+  const lines = Math.max(1, Math.ceil(bubble.content.length / (bubble.role === 'user' ? 16 : 18)));
+  const images = bubble.contentBlocks.length > 0 ? 160 : 0;
+  // A question: its padding and lines; an answer: its header, lines, and feedback row.
+  return bubble.role === 'user' ? 20 + 24 * lines + images : 140 + 27 * lines + images;
+}
+
+/** Two bubble lists belong to different conversations: their first messages differ. */
+function anotherConversation(before: Bubble | undefined, now: Bubble | undefined): boolean {
+  if (before === now) return false;
+  return !before || !now || now.id === null || before.id !== now.id;
+}
 
 /** What the list draws: the bubbles and the flags of their actions. Typing changes none of it. */
 const LIST_KEYS = [
@@ -168,9 +192,28 @@ export const MessageList = memo(function MessageList({
   const live = useChatSlice(c, LIST_KEYS);
   const s: ListState = given ?? live;
   const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const animation = useRef(0);
+  // Whether the list keeps to its newest end as the rows change height.
+  const pinned = useRef(true);
+  // Where the virtual list last moved the list to, by its own corrections.
+  const corrected = useRef(-1);
   const n = s.bubbles.length;
   const windowed = n >= windowFrom;
+
+  // The rows of the window drawn so far, counted from its newest end, for the
+  // conversation of `first` (`generation` counts the conversations shown).
+  const first = s.bubbles[0];
+  const [stage, setStage] = useState({ first, generation: 0, rows: 1 });
+  if (stage.first !== first) {
+    // Another conversation draws nothing until the list has moved to its end.
+    setStage(
+      anotherConversation(stage.first, first)
+        ? { first, generation: stage.generation + 1, rows: 0 }
+        : { ...stage, first },
+    );
+  }
+  const { generation } = stage;
 
   const actions = useMemo<Actions>(
     () => ({
@@ -182,18 +225,33 @@ export const MessageList = memo(function MessageList({
     [c],
   );
 
+  const bubblesRef = useRef(s.bubbles);
+  bubblesRef.current = s.bubbles;
   const virtualizer = useVirtualizer({
     count: n,
     enabled: windowed,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATE,
+    scrollToFn: (offset, options, instance) => {
+      corrected.current = offset + (options.adjustments ?? 0);
+      elementScroll(offset, options, instance);
+    },
+    estimateSize: (b) => {
+      const bubble = bubblesRef.current[b];
+      return bubble ? estimateHeight(bubble) : ESTIMATE;
+    },
+    // The heights measured for one conversation say nothing of another's.
+    getItemKey: useCallback((b: number) => `${generation}:${b}`, [generation]),
     // Open at the newest end, so the first render is of the newest bubbles.
-    initialOffset: () => n * (ESTIMATE + GAP) + 2 * PAD,
+    initialOffset: () =>
+      s.bubbles.reduce((sum, bubble) => sum + estimateHeight(bubble) + GAP, 2 * PAD),
     overscan: 1,
     paddingStart: PAD,
     paddingEnd: PAD,
     gap: GAP,
     initialRect: { width: 412, height: 800 },
+    // Rows that scrolling brings in are drawn in a task of their own, not
+    // inside the frame that lays them out.
+    useFlushSync: false,
   });
 
   const toBottom = useCallback(
@@ -201,6 +259,8 @@ export const MessageList = memo(function MessageList({
       cancelAnimationFrame(animation.current);
       const el = scroller.current;
       if (!el) return;
+      // After a jump the list keeps to the end; an animation follows the end by itself.
+      pinned.current = !animate;
       if (!animate) {
         if (windowed) virtualizer.scrollToIndex(n - 1, { align: 'end' });
         el.scrollTop = el.scrollHeight;
@@ -249,6 +309,76 @@ export const MessageList = memo(function MessageList({
   }, []);
   useEffect(() => () => cancelAnimationFrame(animation.current), []);
 
+  // While pinned, every change of the content's height (rows measured, formulas
+  // and pictures drawn) moves the list to its end again: however slow the
+  // device, a conversation opens at its newest message. The child moving the
+  // list, or an animated scroll, ends it.
+  useEffect(() => {
+    const el = scroller.current;
+    const inner = content.current;
+    if (!el || !inner) return;
+    const unpin = () => {
+      pinned.current = false;
+    };
+    // A move up is the child's (with a key, a scroll bar or a screen reader)
+    // unless the virtual list made it, or it only clamps the list to the new
+    // end of shorter content.
+    let top = el.scrollTop;
+    const onScroll = () => {
+      const now = el.scrollTop;
+      if (
+        pinned.current &&
+        now < top - 1 &&
+        Math.abs(now - corrected.current) > 1 &&
+        el.scrollHeight - el.clientHeight - now > 1
+      )
+        unpin();
+      top = now;
+    };
+    const events = ['wheel', 'touchstart'] as const;
+    for (const type of events) el.addEventListener(type, unpin, { passive: true });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (!pinned.current) return;
+            const end = el.scrollHeight - el.clientHeight;
+            if (Math.abs(el.scrollTop - end) > 1) el.scrollTop = end;
+            top = el.scrollTop;
+          });
+    observer?.observe(inner);
+    return () => {
+      for (const type of events) el.removeEventListener(type, unpin);
+      el.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, [windowed]);
+
+  // A conversation that comes in is drawn from its newest bubble up, one more
+  // row of the window after each frame, until the window is complete.
+  const items = windowed ? virtualizer.getVirtualItems() : [];
+  const drawnFrom = Math.max(0, items.length - stage.rows);
+  const complete = stage.rows === Infinity;
+  useEffect(() => {
+    if (complete) return;
+    // A list drawn whole has nothing to draw later, also once it grows long enough to be windowed.
+    if (!windowed || drawnFrom === 0) {
+      setStage((now) => (now.generation === generation ? { ...now, rows: Infinity } : now));
+      return;
+    }
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() =>
+        setStage((now) => (now.generation === generation ? { ...now, rows: now.rows + 1 } : now)),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [windowed, complete, drawnFrom, generation, stage.rows]);
+
   const row = (b: number) => (
     <Row
       index={b}
@@ -269,8 +399,8 @@ export const MessageList = memo(function MessageList({
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 1.5 }}
     >
       {windowed ? (
-        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
+        <div ref={content} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {items.slice(drawnFrom).map((item) => (
             <div
               key={item.key}
               data-index={item.index}
@@ -289,7 +419,10 @@ export const MessageList = memo(function MessageList({
           ))}
         </div>
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: GAP, padding: `${PAD}px 0` }}>
+        <div
+          ref={content}
+          style={{ display: 'flex', flexDirection: 'column', gap: GAP, padding: `${PAD}px 0` }}
+        >
           {s.bubbles.map((_, b) => (
             <div key={b} style={b < n - 2 ? DEFERRED_ROW_STYLE : ROW_STYLE}>
               {row(b)}

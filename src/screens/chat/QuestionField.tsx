@@ -1,5 +1,6 @@
 import InputBase from '@mui/material/InputBase';
 import { memo, type KeyboardEvent, type Ref } from 'react';
+import './question-field.css';
 
 export interface QuestionFieldProps {
   value: string;
@@ -12,13 +13,27 @@ export interface QuestionFieldProps {
   onSend(): void;
 }
 
+const MAX_ROWS = 5;
+
+/**
+ * Whether the engine sizes a text area to its text by itself. Then the field
+ * grows in the frame's own layout and nothing is measured from script: a
+ * keystroke costs no computed-style read and no forced layout.
+ */
+export const SIZES_ITSELF =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('field-sizing', 'content');
+
 const INPUT_SX = { flex: 1, py: 1.25, fontSize: '1rem', lineHeight: 1.5 } as const;
 
 /**
- * The growing question field. The auto-sizing text area measures itself on
- * every render, so it is drawn again only when its own text, state or hint
- * changes (a width change it follows by itself), never because the rest of the
- * input bar was redrawn.
+ * The growing question field, one to five lines high. Where the engine sizes
+ * text areas to their text, it is a plain text area styled by a style sheet,
+ * so that a keystroke costs no styling or measuring work; elsewhere it
+ * measures itself on every render, so it is drawn again only when its own
+ * text, state or hint changes (a width change it follows by itself), never
+ * because the rest of the input bar was redrawn.
  */
 export const QuestionField = memo(function QuestionField({
   value,
@@ -35,6 +50,22 @@ export const QuestionField = memo(function QuestionField({
     event.preventDefault();
     onSend();
   };
+  if (SIZES_ITSELF) {
+    return (
+      <textarea
+        ref={inputRef}
+        className="qm-question-field"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={onKeyDown}
+        disabled={disabled}
+        placeholder={label}
+        aria-label={label}
+        enterKeyHint="send"
+        rows={1}
+      />
+    );
+  }
   return (
     <InputBase
       inputRef={inputRef}
@@ -45,7 +76,7 @@ export const QuestionField = memo(function QuestionField({
       placeholder={label}
       multiline
       minRows={1}
-      maxRows={5}
+      maxRows={MAX_ROWS}
       inputProps={{ 'aria-label': label, enterKeyHint: 'send' }}
       sx={INPUT_SX}
     />

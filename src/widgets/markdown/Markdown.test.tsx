@@ -192,3 +192,18 @@ describe('many new paragraphs at once', () => {
     await waitFor(() => expect(container.querySelectorAll('strong')).toHaveLength(40));
   });
 });
+
+describe('a block drawn again', () => {
+  it('shows the same, also after a bubble grew from the same text', () => {
+    const text = '第一步：把 **已知** 圈出来，面积 $S=ab$ 。';
+    const first = render(<Markdown text={text} />);
+    const html = first.container.innerHTML;
+    first.unmount();
+    // Another bubble reveals the same text and more, tick by tick.
+    const growing = render(<Markdown text={text} streaming />);
+    for (const more of ['然后', '然后列式', '然后列式子'])
+      growing.rerender(<Markdown text={text + more} streaming />);
+    growing.unmount();
+    expect(render(<Markdown text={text} />).container.innerHTML).toBe(html);
+  });
+});

@@ -192,13 +192,26 @@ function extendParagraph(previous: Parsed, source: string): Root | null {
   };
 }
 
+// The trees of blocks lately drawn from scratch, by their text: a bubble drawn
+// again (a conversation opened again, a row scrolled back into a long list) is
+// not parsed again. The texts of a growing block are not kept. Trees are never
+// changed once made.
+const PARSED_LIMIT = 200;
+const parsedBlocks = new Map<string, Root>();
+
 function parseBlock(previous: Parsed | null, source: string): Parsed {
   if (previous && source.length > previous.source.length && source.startsWith(previous.source)) {
     const tree = extendParagraph(previous, source);
     if (tree) return { source, tree };
   }
-  const tree: Root = processor.runSync(processor.parse(source));
-  sanitize(tree);
+  const kept = previous === null ? parsedBlocks.get(source) : undefined;
+  const tree: Root = kept ?? processor.runSync(processor.parse(source));
+  if (!kept) sanitize(tree);
+  if (previous === null) {
+    parsedBlocks.delete(source);
+    parsedBlocks.set(source, tree);
+    if (parsedBlocks.size > PARSED_LIMIT) parsedBlocks.delete(parsedBlocks.keys().next().value!);
+  }
   return { source, tree };
 }
 
