@@ -352,7 +352,9 @@ async function ask(page, question, answer) {
   await answerNextWith(page, answer);
   const field = input(page);
   await field.fill(question);
-  await page.getByRole('button', { name: '发送问题' }).click();
+  // Tapped, as on a phone: a mouse click would leave a pointer over the page,
+  // whose hover state the browser tests again after every scroll.
+  await page.getByRole('button', { name: '发送问题' }).tap();
   await page.waitForFunction(() => window.__reveal.running(), null, { timeout: 30_000 });
 }
 
@@ -373,9 +375,9 @@ async function revealRun(app, peer, question, answer, { browser = null } = {}) {
   await peer.page.evaluate(() => window.bench.resetPeer());
   await app.page.evaluate(() => (window.__longTasks.length = 0));
   await ask(app.page, question, answer);
-  // BENCH_PROFILE=1: a CPU profile and a trace of the app's ticks (the peer's run meanwhile, untraced).
-  if (browser) {
-    // What a second of the screen costs while the answer arrives and no tick runs.
+  // BENCH_PROFILE=1: from the sixth tick on, a second of the screen with no
+  // tick, then a CPU profile and a trace of the app's ticks (the peer's untraced).
+  const startProfile = async () => {
     await browser.startTracing(app.page, { categories: TRACE_CATEGORIES });
     const still = await measured(app.cdp, () => app.page.waitForTimeout(1000));
     printTrace('one second between two ticks', await browser.stopTracing());
@@ -385,11 +387,12 @@ async function revealRun(app, peer, question, answer, { browser = null } = {}) {
     await app.cdp.send('Profiler.enable');
     await app.cdp.send('Profiler.start');
     await browser.startTracing(app.page, { categories: TRACE_CATEGORIES });
-  }
+  };
   const from = await app.page.evaluate(() => performance.now());
   const ticks = { app: [], peer: [], idle: [] };
   for (let k = 0; ; k++) {
     if (!(await app.page.evaluate(() => window.__reveal.running()))) break;
+    if (browser && k === 5) await startProfile();
     ticks.app.push(
       await measured(app.cdp, () =>
         app.page.evaluate(() => window.__inTask(() => window.__reveal.tick())),
@@ -446,7 +449,7 @@ async function realTimeReveal(browser, appUrl, token, question, answer) {
   await input(tab.page).fill(question);
   const t0 = Date.now();
   const m = await measured(tab.cdp, async () => {
-    await tab.page.getByRole('button', { name: '发送问题' }).click();
+    await tab.page.getByRole('button', { name: '发送问题' }).tap();
     // The list is busy while the answer arrives and is revealed.
     const log = tab.page.getByRole('log');
     await log.and(tab.page.locator('[aria-busy="true"]')).waitFor({ timeout: 30_000 });
