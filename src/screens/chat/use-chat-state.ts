@@ -67,7 +67,9 @@ export function useChatSelector<T>(c: ChatController, select: (s: ChatState) => 
 }
 
 /** How a view tells that a member's new value draws the same as its old one. */
-export type SameAs = { readonly [K in keyof ChatState]?: (a: ChatState[K], b: ChatState[K]) => boolean };
+export type SameAs = {
+  readonly [K in keyof ChatState]?: (a: ChatState[K], b: ChatState[K]) => boolean;
+};
 
 const IDENTICAL: SameAs = {};
 
