@@ -781,6 +781,12 @@ async function main() {
         '<= 10 ms',
         percentile(appTask, 95) <= 10,
       );
+      row(
+        '  less the measuring cost',
+        `${f1(median(appTask) - idleTask)} / ${f1(percentile(appTask, 95) - idleTask)} ms`,
+        '',
+        'median / p95',
+      );
       row('max tick', `${f1(Math.max(...appTask))} ms`, `${f1(Math.max(...peerTask))} ms`, '');
       row(
         'reveal total (sum of ticks)',
