@@ -69,18 +69,16 @@ const { ChatScreenView } = await import('./ChatScreenView');
 beforeEach(() => installPlatform(makeFakePlatform()));
 afterEach(cleanup);
 
-/** The screen with `earlier` finished exchanges and a question whose answer so far is `answer`. */
-function shown(answer = '', earlier = 1) {
+/** The screen with one finished exchange and a question whose answer so far is `answer`. */
+function shown(answer = '') {
   const bubbles = [
-    ...Array.from({ length: earlier }, (_, i) => [
-      makeBubble({ role: 'user', content: `第 ${i + 1} 题：勾股定理是什么？`, id: 2 * i + 1 }),
-      makeBubble({
-        role: 'assistant',
-        content: `直角三角形两条直角边的平方和等于斜边的平方（第 ${i + 1} 次）。`,
-        id: 2 * i + 2,
-      }),
-    ]).flat(),
-    makeBubble({ role: 'user', content: '举个例子', id: 2 * earlier + 1 }),
+    makeBubble({ role: 'user', content: '勾股定理是什么？', id: 1 }),
+    makeBubble({
+      role: 'assistant',
+      content: '直角三角形两条直角边的平方和等于斜边的平方。',
+      id: 2,
+    }),
+    makeBubble({ role: 'user', content: '举个例子', id: 3 }),
     makeBubble({ role: 'assistant', content: answer, id: null }),
   ];
   const chat = makeChat({ bubbles, sending: true, draftLoading: false });
