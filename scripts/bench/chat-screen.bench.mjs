@@ -421,6 +421,7 @@ async function revealRun(app, peer, question, answer, { browser = null } = {}) {
     );
     printTrace('reveal ticks', await browser.stopTracing());
   }
+  const lastTick = await app.page.evaluate(() => performance.now());
   // The end of the answer: the bubble is finished and the input bar comes back.
   await input(app.page).waitFor();
   await app.page.waitForTimeout(500);
@@ -428,6 +429,18 @@ async function revealRun(app, peer, question, answer, { browser = null } = {}) {
     (t0) => window.__longTasks.filter((t) => t.start >= t0),
     from,
   );
+  if (browser)
+    console.log(
+      `  tasks over 50 ms: ${
+        longTasks
+          .filter((t) => t.duration > 50)
+          .map(
+            (t) =>
+              `${f1(t.duration)} ms ${t.start > lastTick ? 'after the last tick' : 'among the ticks'}`,
+          )
+          .join(', ') || 'none'
+      }`,
+    );
   return { ...ticks, longTasks, scheduleLength: schedule.length };
 }
 
