@@ -284,10 +284,23 @@ const PROBE = `
     const realClear = window.clearInterval.bind(window);
     const held = new Map();
     let next = 1;
+    // The reveal catches up the periods a late tick missed; here every tick
+    // comes exactly one period after the one before, on a clock of its own,
+    // so that each reveals one step, as the peer does.
+    const realNow = Date.now.bind(Date);
     window.setInterval = (fn, ms, ...args) => {
       if (ms !== ${REVEAL_TICK_MS}) return realSet(fn, ms, ...args);
       const id = -(next++);
-      held.set(id, () => fn(...args));
+      let at = realNow();
+      held.set(id, () => {
+        at += ${REVEAL_TICK_MS};
+        Date.now = () => at;
+        try {
+          fn(...args);
+        } finally {
+          Date.now = realNow;
+        }
+      });
       return id;
     };
     window.clearInterval = (id) => (held.has(id) ? held.delete(id) : realClear(id));
@@ -362,7 +375,9 @@ async function ask(page, question, answer) {
   await answerNextWith(page, answer);
   const field = input(page);
   await field.fill(question);
-  await page.getByRole('button', { name: '发送问题' }).click();
+  // Tapped, as on a phone: a mouse click would leave a pointer over the page,
+  // whose hover state the browser tests again after every scroll.
+  await page.getByRole('button', { name: '发送问题' }).tap();
   await page.waitForFunction(() => window.__reveal.running(), null, { timeout: 30_000 });
 }
 
@@ -378,15 +393,29 @@ function revealSchedule(answer) {
 }
 
 /** One reveal, alternating tick by tick between the app and the peer. */
-async function revealRun(app, peer, question, answer) {
+async function revealRun(app, peer, question, answer, { browser = null } = {}) {
   const schedule = revealSchedule(answer);
   await peer.page.evaluate(() => window.bench.resetPeer());
   await app.page.evaluate(() => (window.__longTasks.length = 0));
   await ask(app.page, question, answer);
+  // BENCH_PROFILE=1: from the sixth tick on, a second of the screen with no
+  // tick, then a CPU profile and a trace of the app's ticks (the peer's untraced).
+  const startProfile = async () => {
+    await browser.startTracing(app.page, { categories: TRACE_CATEGORIES });
+    const still = await measured(app.cdp, () => app.page.waitForTimeout(1000));
+    printTrace('one second between two ticks', await browser.stopTracing());
+    console.log(
+      `  main thread busy ${f1(still.task)} ms of the second, ${still.layouts} layouts, ${still.styles} style recalculations`,
+    );
+    await app.cdp.send('Profiler.enable');
+    await app.cdp.send('Profiler.start');
+    await browser.startTracing(app.page, { categories: TRACE_CATEGORIES });
+  };
   const from = await app.page.evaluate(() => performance.now());
   const ticks = { app: [], peer: [], idle: [] };
   for (let k = 0; ; k++) {
     if (!(await app.page.evaluate(() => window.__reveal.running()))) break;
+    if (browser && k === 5) await startProfile();
     ticks.app.push(
       await measured(app.cdp, () =>
         app.page.evaluate(() => window.__inTask(() => window.__reveal.tick())),
@@ -408,6 +437,14 @@ async function revealRun(app, peer, question, answer) {
         await measured(app.cdp, () => app.page.evaluate(() => window.__inTask(() => {}))),
       );
   }
+  if (browser) {
+    printProfile(
+      'reveal ticks (with the measuring round trips)',
+      (await app.cdp.send('Profiler.stop')).profile,
+    );
+    printTrace('reveal ticks', await browser.stopTracing());
+  }
+  const lastTick = await app.page.evaluate(() => performance.now());
   // The end of the answer: the bubble is finished and the input bar comes back.
   await input(app.page).waitFor();
   await app.page.waitForTimeout(500);
@@ -415,6 +452,18 @@ async function revealRun(app, peer, question, answer) {
     (t0) => window.__longTasks.filter((t) => t.start >= t0),
     from,
   );
+  if (browser)
+    console.log(
+      `  tasks over 50 ms: ${
+        longTasks
+          .filter((t) => t.duration > 50)
+          .map(
+            (t) =>
+              `${f1(t.duration)} ms ${t.start > lastTick ? 'after the last tick' : 'among the ticks'}`,
+          )
+          .join(', ') || 'none'
+      }`,
+    );
   return { ...ticks, longTasks, scheduleLength: schedule.length };
 }
 
@@ -436,7 +485,7 @@ async function realTimeReveal(browser, appUrl, token, question, answer) {
   await input(tab.page).fill(question);
   const t0 = Date.now();
   const m = await measured(tab.cdp, async () => {
-    await tab.page.getByRole('button', { name: '发送问题' }).click();
+    await tab.page.getByRole('button', { name: '发送问题' }).tap();
     // The list is busy while the answer arrives and is revealed.
     const log = tab.page.getByRole('log');
     await log.and(tab.page.locator('[aria-busy="true"]')).waitFor({ timeout: 30_000 });
@@ -507,6 +556,75 @@ function printProfile(label, profile) {
   const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
   console.log(`CPU profile, ${label}: self time`);
   for (const [key, msSelf] of top) console.log(`  ${msSelf.toFixed(1).padStart(8)} ms  ${key}`);
+}
+
+const TRACE_CATEGORIES = [
+  'toplevel',
+  '__metadata',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+];
+
+/**
+ * BENCH_PROFILE=1: where the main thread's time went in a trace, by event
+ * (self time, nested events taken out), and what forced each layout and
+ * style recalculation outside a frame (the script on top of its stack).
+ */
+function printTrace(label, trace) {
+  const events = JSON.parse(trace.toString('utf8')).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (!byThread.has(key)) byThread.set(key, []);
+    byThread.get(key).push(e);
+  }
+  let main = [];
+  for (const list of byThread.values())
+    if (
+      list.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+        .length >
+      main.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').length
+    )
+      main = list;
+  main.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map();
+  const count = new Map();
+  const stack = [];
+  for (const e of main) {
+    const dur = (e.dur ?? 0) / 1000;
+    while (stack.length && stack.at(-1).end <= e.ts) stack.pop();
+    if (stack.length) {
+      const parent = stack.at(-1);
+      self.set(parent.name, (self.get(parent.name) ?? 0) - dur);
+    }
+    self.set(e.name, (self.get(e.name) ?? 0) + dur);
+    count.set(e.name, (count.get(e.name) ?? 0) + 1);
+    stack.push({ name: e.name, end: e.ts + (e.dur ?? 0) });
+  }
+  console.log(`Trace, ${label}: self time by event`);
+  for (const [name, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 22))
+    console.log(
+      `  ${ms.toFixed(1).padStart(8)} ms  ${String(count.get(name)).padStart(5)}×  ${name}`,
+    );
+  const forced = new Map();
+  for (const e of main) {
+    if (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') continue;
+    const frames = e.args?.beginData?.stackTrace ?? [];
+    const top = frames[0];
+    const key = `${e.name} ${top ? `${top.functionName || '(anonymous)'} ${String(top.url).replace(/^.*\//, '')}:${top.lineNumber}` : '(in a frame)'}`;
+    const was = forced.get(key) ?? [0, 0];
+    forced.set(key, [was[0] + 1, was[1] + (e.dur ?? 0) / 1000]);
+  }
+  console.log(`  layouts and style recalculations, by what asked for them:`);
+  for (const [key, [n, ms]] of [...forced.entries()].sort((a, b) => b[1][1] - a[1][1]).slice(0, 12))
+    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${String(n).padStart(5)}×  ${key}`);
 }
 
 /** Every task of the busiest renderer main thread in a trace: [{ ts, dur }] in ms. */
@@ -692,7 +810,11 @@ async function main() {
       await revealRun(tab, peer, '先热身：解释一下一元二次方程。', chars.slice(0, 800).join(''));
       const runs = [];
       for (let r = 0; r < REVEAL_RUNS; r++)
-        runs.push(await revealRun(tab, peer, `第 ${r + 1} 次：解释一下一元二次方程。`, answer));
+        runs.push(
+          await revealRun(tab, peer, `第 ${r + 1} 次：解释一下一元二次方程。`, answer, {
+            browser: PROFILE && r === 0 ? browser : null,
+          }),
+        );
       const visible = await tab.page.evaluate(() => document.visibilityState);
       await peer.context.close();
       await tab.context.close();
@@ -740,6 +862,12 @@ async function main() {
         `${f1(percentile(peerTask, 95))} ms`,
         '<= 10 ms',
         percentile(appTask, 95) <= 10,
+      );
+      row(
+        '  less the measuring cost',
+        `${f1(median(appTask) - idleTask)} / ${f1(percentile(appTask, 95) - idleTask)} ms`,
+        '',
+        'median / p95',
       );
       row('max tick', `${f1(Math.max(...appTask))} ms`, `${f1(Math.max(...peerTask))} ms`, '');
       row(

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 // What a reveal tick and a keystroke redraw on the whole chat screen: every
 // view is wrapped so that its renders are counted.
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement, createRef, memo, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServicesContext } from '../../app/AppServicesContext';
 import { installPlatform } from '../../platform/registry';
 import { makeFakePlatform } from '../../platform/fakes';
+import type { Bubble } from './bubble';
 import { makeBubble, makeChat } from './test-kit';
 
 const renders = vi.hoisted(() => new Map<string, number>());
@@ -72,7 +73,8 @@ const { ChatScreenView } = await import('./ChatScreenView');
 beforeEach(() => installPlatform(makeFakePlatform()));
 afterEach(cleanup);
 
-function shown() {
+/** The screen with one finished exchange and a question whose answer so far is `answer`. */
+function shown(answer = '') {
   const bubbles = [
     makeBubble({ role: 'user', content: '勾股定理是什么？', id: 1 }),
     makeBubble({
@@ -81,7 +83,7 @@ function shown() {
       id: 2,
     }),
     makeBubble({ role: 'user', content: '举个例子', id: 3 }),
-    makeBubble({ role: 'assistant', content: '', id: null }),
+    makeBubble({ role: 'assistant', content: answer, id: null }),
   ];
   const chat = makeChat({ bubbles, sending: true, draftLoading: false });
   render(
@@ -98,22 +100,56 @@ function shown() {
   return chat;
 }
 
+type Chat = ReturnType<typeof shown>;
+
+/** What the stream does to the newest answer, as the send flow does it. */
+function growLast(chat: Chat, piece: string) {
+  act(() =>
+    chat.c.update((s) => {
+      const last = s.bubbles[s.bubbles.length - 1]!;
+      return { bubbles: [...s.bubbles.slice(0, -1), { ...last, content: last.content + piece }] };
+    }),
+  );
+}
+
+function replaceLast(chat: Chat, fields: Partial<Bubble>) {
+  act(() =>
+    chat.c.update((s) => ({
+      bubbles: [...s.bubbles.slice(0, -1), { ...s.bubbles[s.bubbles.length - 1]!, ...fields }],
+    })),
+  );
+}
+
 describe('the chat screen redraws', () => {
   it('only the growing answer on a reveal tick', () => {
-    const { c } = shown();
-    for (const piece of ['设', '直角边', '为 3 和 4']) {
-      act(() =>
-        c.update((s) => {
-          const last = s.bubbles[s.bubbles.length - 1]!;
-          return {
-            bubbles: [...s.bubbles.slice(0, -1), { ...last, content: last.content + piece }],
-          };
-        }),
-      );
-    }
-    // The list (by its own subscription) and the growing bubble, nothing else.
-    expect(Object.fromEntries(renders)).toEqual({ 'message list': 3, 'bubble null': 3 });
+    const chat = shown('设');
+    for (const piece of ['直角边', '为 3 和 4', '，斜边是 5。']) growLast(chat, piece);
+    expect(Object.fromEntries(renders)).toEqual({ 'bubble null': 3 });
+    // The list was not drawn again, yet the answer shows all of its text.
+    expect(screen.getByText('设直角边为 3 和 4，斜边是 5。')).toBeTruthy();
   });
+
+  // Each change shows `text` in the newest answer; the earlier answer shows it `before` times.
+  it.each<[string, string, (chat: Chat) => void, string, number]>([
+    ['its first text ends the waiting', '', (chat) => growLast(chat, '设'), '设', 0],
+    [
+      'it is replaced by a failure notice',
+      '设',
+      (chat) => replaceLast(chat, { content: '⚠️ 老师回复中断', failed: true }),
+      '老师回复中断',
+      0,
+    ],
+    ['it is stored', '设直角边为 3', (chat) => replaceLast(chat, { id: 99 }), '懂了', 1],
+  ])(
+    'the list as well when the growing answer changes its kind: %s',
+    (_name, answer, change, text, before) => {
+      const chat = shown(answer);
+      change(chat);
+      expect(renders.get('message list')).toBeGreaterThanOrEqual(1);
+      expect(renders.get('bubble 2')).toBeUndefined();
+      expect(screen.getAllByText(text, { exact: false })).toHaveLength(before + 1);
+    },
+  );
 
   it('only the input bar and its field on a keystroke', () => {
     const { c } = shown();

@@ -21,7 +21,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
-import type { Bubble } from './bubble';
+import { onlyLastTextGrew, type Bubble } from './bubble';
 import type { ChatController } from './ChatController';
 import type { ChatState } from './state';
 import { MessageBubble, type FeedbackKey } from './MessageBubble';
@@ -29,7 +29,7 @@ import { messageMenu } from './message-actions';
 import { requestDiagram } from './diagrams';
 import { feedback } from './feedback';
 import { send } from './sending';
-import { useChatSlice } from './use-chat-state';
+import { useChatSelector, useChatSlice, type SameAs } from './use-chat-state';
 
 /** From this many bubbles on, only those near the viewport are rendered. */
 export const WINDOW_FROM = 12;
@@ -79,6 +79,8 @@ const LIST_KEYS = [
   'learningSelections',
 ] as const satisfies readonly (keyof ChatState)[];
 type ListState = Pick<ChatState, (typeof LIST_KEYS)[number]>;
+/** A reveal tick grows the newest bubble alone: that row follows it itself, the list stays. */
+const LIST_SAME: SameAs = { bubbles: onlyLastTextGrew };
 
 export interface BubbleInputs {
   canMenu: boolean;
@@ -128,13 +130,27 @@ interface Actions {
 interface RowProps extends BubbleInputs {
   index: number;
   bubble: Bubble;
+  controller: ChatController;
+  /** The row follows its bubble itself (the newest row): a reveal tick redraws it, not the list. */
+  follow: boolean;
   actions: Actions;
   renderImages?: (bubble: Bubble) => ReactNode;
 }
 
-// Memoised on primitives and the bubble itself, so a tick of a streaming
-// answer re-renders only the last row.
-const Row = memo(function Row({ index, bubble, actions, renderImages, ...flags }: RowProps) {
+// Memoised on primitives and the bubble itself; the newest row follows its
+// bubble by its own subscription, so a tick of a streaming answer re-renders
+// that row alone.
+const Row = memo(function Row({
+  index,
+  bubble: given,
+  controller,
+  follow,
+  actions,
+  renderImages,
+  ...flags
+}: RowProps) {
+  const followed = useChatSelector(controller, (s) => (follow ? s.bubbles[index] : undefined));
+  const bubble = followed ?? given;
   const { canMenu, canDiagram, canFeedback, canRetry } = flags;
   // Stable actions, so that the memoised parts of a bubble skip re-rendering while it streams.
   const onMenu = useMemo(
@@ -189,7 +205,7 @@ export const MessageList = memo(function MessageList({
   renderImages,
   windowFrom = WINDOW_FROM,
 }: MessageListProps) {
-  const live = useChatSlice(c, LIST_KEYS);
+  const live = useChatSlice(c, LIST_KEYS, LIST_SAME);
   const s: ListState = given ?? live;
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -383,6 +399,8 @@ export const MessageList = memo(function MessageList({
     <Row
       index={b}
       bubble={s.bubbles[b]}
+      controller={c}
+      follow={given === undefined && b === n - 1}
       actions={actions}
       renderImages={renderImages}
       {...bubbleInputs(s, b)}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/Api';
-import { bubblesFromMessages } from './bubble';
+import { bubblesFromMessages, makeBubble, onlyLastTextGrew, type Bubble } from './bubble';
 
 const user = (extra: JsonObject = {}): JsonObject => ({
   role: 'user',
@@ -73,5 +73,26 @@ describe('bubblesFromMessages', () => {
     ['a missing role', { content: 'x' }],
   ])('refuses a message with %s', (_name, message) => {
     expect(() => bubblesFromMessages([answer, message as JsonObject])).toThrow(TypeError);
+  });
+});
+
+describe('onlyLastTextGrew', () => {
+  const question = makeBubble({ role: 'user', content: '题目', id: 1 });
+  const growing = makeBubble({ role: 'assistant', content: '设' });
+  const last = (fields: Partial<Bubble>): Bubble[] => [question, { ...growing, ...fields }];
+  const before = [question, growing];
+  it.each<[string, Bubble[], Bubble[], boolean]>([
+    ['more text in the growing answer', before, last({ content: '设直角边' }), true],
+    ['a new empty list of pictures', before, last({ content: '设直', contentBlocks: [] }), true],
+    ['the first text after waiting', last({ content: '' }), before, false],
+    ['the text emptied', before, last({ content: '' }), false],
+    ['the answer stored', before, last({ id: 7 }), false],
+    ['a failure notice', before, last({ failed: true }), false],
+    ['a picture job', before, last({ imageJob: { state: 'queued' } }), false],
+    ['pictures', before, last({ contentBlocks: [{ type: 'image' }] }), false],
+    ['an earlier bubble replaced', before, [{ ...question, id: 2 }, growing], false],
+    ['a bubble more', before, [question, growing, question], false],
+  ])('%s', (_name, previous, next, same) => {
+    expect(onlyLastTextGrew(previous, next)).toBe(same);
   });
 });

@@ -23,6 +23,29 @@ export function makeBubble(fields: Partial<Bubble> & Pick<Bubble, 'role'>): Bubb
   return { content: '', id: null, failed: false, contentBlocks: [], imageJob: null, ...fields };
 }
 
+/**
+ * `next` differs from `previous` in nothing but the text of its last bubble,
+ * which had text and still has (a reveal tick): what a list draws around that
+ * bubble stays the same.
+ */
+export function onlyLastTextGrew(previous: readonly Bubble[], next: readonly Bubble[]): boolean {
+  const n = next.length;
+  if (previous.length !== n || n === 0) return false;
+  for (let i = 0; i < n - 1; i++) if (previous[i] !== next[i]) return false;
+  const a = previous[n - 1];
+  const b = next[n - 1];
+  return (
+    a.role === b.role &&
+    a.id === b.id &&
+    a.failed === b.failed &&
+    a.imageJob === b.imageJob &&
+    (a.contentBlocks === b.contentBlocks ||
+      (a.contentBlocks.length === 0 && b.contentBlocks.length === 0)) &&
+    a.content !== '' &&
+    b.content !== ''
+  );
+}
+
 function isObject(value: Json | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

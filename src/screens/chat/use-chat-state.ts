@@ -66,24 +66,40 @@ export function useChatSelector<T>(c: ChatController, select: (s: ChatState) => 
   return useSyncExternalStore(c.subscribe, read, read);
 }
 
+/** How a view tells that a member's new value draws the same as its old one. */
+export type SameAs = {
+  readonly [K in keyof ChatState]?: (a: ChatState[K], b: ChatState[K]) => boolean;
+};
+
+const IDENTICAL: SameAs = {};
+
 /**
  * The members `keys` of the state, as one object that stays the same until
- * one of them changes. `keys` should be a constant of the view's module.
+ * one of them changes: by `Object.is`, or by the member's test in `same`
+ * (for a member whose change the view leaves to a part that follows it
+ * itself). `keys` and `same` should be constants of the view's module.
  */
 export function useChatSlice<K extends keyof ChatState>(
   c: ChatController,
   keys: readonly K[],
+  same: SameAs = IDENTICAL,
 ): Pick<ChatState, K> {
   const read = useMemo(() => {
     let last: Pick<ChatState, K> | null = null;
+    const unchanged = (key: K, now: ChatState): boolean => {
+      const was = last![key];
+      if (Object.is(was, now[key])) return true;
+      const test = same[key] as ((a: ChatState[K], b: ChatState[K]) => boolean) | undefined;
+      return test !== undefined && test(was, now[key]);
+    };
     return () => {
       const now = c.getSnapshot();
-      if (last !== null && keys.every((key) => Object.is(last![key], now[key]))) return last;
+      if (last !== null && keys.every((key) => unchanged(key, now))) return last;
       const next = {} as Pick<ChatState, K>;
       for (const key of keys) next[key] = now[key];
       last = next;
       return next;
     };
-  }, [c, keys]);
+  }, [c, keys, same]);
   return useSyncExternalStore(c.subscribe, read, read);
 }
