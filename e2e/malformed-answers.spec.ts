@@ -10,97 +10,16 @@ import { expect, test, type Locator, type Page, type Route } from '@playwright/t
 import '../scripts/test-setup/iterator-helpers';
 import * as fc from 'fast-check';
 import { ask, openBound } from './support/app';
+import {
+  cannotUse,
+  malformation,
+  malformedBody,
+  type Endpoint,
+  type Exchange,
+  type Malformation,
+} from './support/malformed';
 import { newBindCode, newAccount, reset, serviceUrl } from './support/service';
-
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
-type Malformation =
-  | { kind: 'member'; pick: number; to: 'drop' | 'null' | 'number' | 'huge' | 'array' | 'object' }
-  | { kind: 'body'; body: string; contentType: string };
-
-const HUGE = 'x'.repeat(200_000);
-
-const malformation: fc.Arbitrary<Malformation> = fc.oneof(
-  {
-    weight: 3,
-    arbitrary: fc.record({
-      kind: fc.constant('member' as const),
-      pick: fc.nat(),
-      to: fc.constantFrom('drop', 'null', 'number', 'huge', 'array', 'object') as fc.Arbitrary<
-        'drop' | 'null' | 'number' | 'huge' | 'array' | 'object'
-      >,
-    }),
-  },
-  {
-    weight: 2,
-    arbitrary: fc
-      .oneof(
-        fc.constantFrom('null', '[]', '{}', '0', '"text"', 'true', JSON.stringify(HUGE)),
-        fc.json({ maxDepth: 2 }),
-      )
-      .map((body) => ({ kind: 'body' as const, body, contentType: 'application/json' })),
-  },
-  {
-    weight: 1,
-    arbitrary: fc
-      .constantFrom(
-        '{"token": ',
-        'not json at all',
-        '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>',
-      )
-      .map((body) => ({
-        kind: 'body' as const,
-        body,
-        contentType: body.startsWith('<') ? 'text/html' : 'application/json',
-      })),
-  },
-);
-
-/** Every member path of `value` (objects and arrays, depth first). */
-function paths(value: Json, prefix: (string | number)[] = []): (string | number)[][] {
-  if (value === null || typeof value !== 'object') return [];
-  const keys = Array.isArray(value) ? value.map((_, i) => i) : Object.keys(value);
-  return keys.flatMap((k) => [
-    [...prefix, k],
-    ...paths((value as Record<string | number, Json>)[k], [...prefix, k]),
-  ]);
-}
-
-function malform(real: Json, m: Extract<Malformation, { kind: 'member' }>): Json {
-  const all = paths(real);
-  if (all.length === 0) return m.to === 'huge' ? HUGE : null;
-  const path = all[m.pick % all.length];
-  const copy = structuredClone(real) as Json;
-  let parent = copy as Record<string | number, Json>;
-  for (const key of path.slice(0, -1)) parent = parent[key] as Record<string | number, Json>;
-  const key = path[path.length - 1];
-  const replacement: Record<typeof m.to, Json> = {
-    drop: null,
-    null: null,
-    number: 12345.5,
-    huge: HUGE,
-    array: [],
-    object: {},
-  };
-  if (m.to === 'drop') {
-    if (Array.isArray(parent)) parent.splice(Number(key), 1);
-    else delete parent[key];
-  } else parent[key] = replacement[m.to];
-  return copy;
-}
-
-interface Endpoint {
-  name: string;
-  /** Matches the request's path (and query). */
-  path: RegExp;
-  method: string;
-  /** Opens the screen and does what makes it read the answer. */
-  reach(page: Page): Promise<void>;
-  /** What the screen shows afterwards, whatever the answer (a usable screen or its failure state). */
-  shows(page: Page): Locator;
-  /** The most requests of this endpoint in the case's time (more is a loop). */
-  most: number;
-}
+import { SCREEN_ENDPOINTS } from './support/malformed-screens';
 
 const chat = (page: Page) => page.getByRole('button', { name: '发送问题' });
 const bindField = (page: Page) => page.getByRole('textbox', { name: '输入家长端绑定码' });
@@ -234,7 +153,15 @@ test.afterAll(() => {
     console.log(`malformed answers: ${name}: ${f.tried} tried, ${f.failed} failed`);
 });
 
-for (const endpoint of ENDPOINTS) {
+/** The service's headers without the length of its own body. */
+function withoutLength(headers: Record<string, string>): Record<string, string> {
+  const { 'content-length': _length, ...rest } = headers;
+  return rest;
+}
+
+const RUNS = process.env.MALFORMED_RUNS === undefined ? null : Number(process.env.MALFORMED_RUNS);
+
+for (const endpoint of [...ENDPOINTS, ...SCREEN_ENDPOINTS]) {
   test(`${endpoint.name}: answers of the wrong shape never break the screen`, async ({
     browser,
   }) => {
@@ -250,49 +177,45 @@ for (const endpoint of ENDPOINTS) {
         await page.clock.install();
         const errors: string[] = [];
         page.on('pageerror', (e) => errors.push(e.message));
-        let requests = 0;
+        const exchanges: Exchange[] = [];
         await page.route(
           (url) =>
             url.href.startsWith(serviceUrl()) && endpoint.path.test(url.pathname + url.search),
           async (route: Route) => {
             if (route.request().method() !== endpoint.method) return route.fallback();
-            requests++;
+            const exchange: Exchange = { request: route.request().postData(), answer: '' };
+            exchanges.push(exchange);
             const response = await route.fetch();
+            exchange.answer = malformedBody(m, await response.text());
             if (m.kind === 'body') {
               return route.fulfill({
                 status: 200,
                 contentType: m.contentType,
-                body: m.body,
-                headers: response.headers(),
+                body: exchange.answer,
+                headers: { ...withoutLength(response.headers()), 'content-type': m.contentType },
               });
             }
-            const text = await response.text();
-            let real: Json;
-            try {
-              real = JSON.parse(text) as Json;
-            } catch {
-              // A stream: the member change applies to each record's data.
-              const body = text.replace(
-                /^data: (.*)$/gm,
-                (_line, data: string) =>
-                  `data: ${JSON.stringify(malform(JSON.parse(data) as Json, m))}`,
-              );
-              return route.fulfill({ response, body });
-            }
-            return route.fulfill({ response, body: JSON.stringify(malform(real, m)) });
+            return route.fulfill({ response, body: exchange.answer });
           },
         );
         try {
           await endpoint.reach(page);
           await expect(endpoint.shows(page).first()).toBeVisible();
           await expect(page.getByText('页面出错了')).toHaveCount(0);
+          if (endpoint.fails && exchanges.length > 0 && cannotUse(endpoint, exchanges[0].answer))
+            await expect(endpoint.fails(page).first()).toBeVisible();
+          const before = exchanges.length;
           // Ten seconds of the page's timers: time for a retry loop to show itself.
           await page.clock.runFor(10_000);
           const text = await page.evaluate(() => document.body.innerText.trim());
           expect(text.length).toBeGreaterThan(0);
           expect(errors).toEqual([]);
-          expect(requests).toBeGreaterThan(0);
-          expect(requests).toBeLessThanOrEqual(endpoint.most);
+          expect(exchanges.length).toBeGreaterThan(0);
+          const polled = endpoint.everyMs ? Math.ceil(10_000 / endpoint.everyMs) : 0;
+          expect(exchanges.length).toBeLessThanOrEqual(
+            endpoint.everyMs ? before + polled : endpoint.most,
+          );
+          await endpoint.check?.(page, exchanges);
         } catch (error) {
           f.failed++;
           throw new Error(`${JSON.stringify(m).slice(0, 200)}: ${String(error).slice(0, 2000)}`);
@@ -300,7 +223,12 @@ for (const endpoint of ENDPOINTS) {
           await context.close();
         }
       }),
-      { numRuns: Number(process.env.MALFORMED_RUNS ?? 12), seed: 17, endOnFailure: true },
+      {
+        numRuns: RUNS ?? endpoint.runs ?? 12,
+        examples: (endpoint.examples ?? []).map((m) => [m] as [Malformation]),
+        seed: 17,
+        endOnFailure: true,
+      },
     );
   });
 }
