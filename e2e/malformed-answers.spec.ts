@@ -183,10 +183,15 @@ for (const endpoint of [...ENDPOINTS, ...SCREEN_ENDPOINTS]) {
             url.href.startsWith(serviceUrl()) && endpoint.path.test(url.pathname + url.search),
           async (route: Route) => {
             if (route.request().method() !== endpoint.method) return route.fallback();
-            const exchange: Exchange = { request: route.request().postData(), answer: '' };
+            const exchange: Exchange = {
+              request: route.request().postData(),
+              answer: '',
+              served: false,
+            };
             exchanges.push(exchange);
             const response = await route.fetch();
             exchange.answer = malformedBody(m, await response.text());
+            exchange.served = true;
             if (m.kind === 'body') {
               return route.fulfill({
                 status: 200,
@@ -202,8 +207,11 @@ for (const endpoint of [...ENDPOINTS, ...SCREEN_ENDPOINTS]) {
           await endpoint.reach(page);
           await expect(endpoint.shows(page).first()).toBeVisible();
           await expect(page.getByText('页面出错了')).toHaveCount(0);
-          if (endpoint.fails && exchanges.length > 0 && cannotUse(endpoint, exchanges[0].answer))
-            await expect(endpoint.fails(page).first()).toBeVisible();
+          if (endpoint.fails) {
+            await expect.poll(() => exchanges[0]?.served).toBe(true);
+            if (cannotUse(endpoint, exchanges[0].answer))
+              await expect(endpoint.fails(page).first()).toBeVisible();
+          }
           const before = exchanges.length;
           // Ten seconds of the page's timers: time for a retry loop to show itself.
           await page.clock.runFor(10_000);
@@ -218,7 +226,9 @@ for (const endpoint of [...ENDPOINTS, ...SCREEN_ENDPOINTS]) {
           await endpoint.check?.(page, exchanges);
         } catch (error) {
           f.failed++;
-          throw new Error(`${JSON.stringify(m).slice(0, 200)}: ${String(error).slice(0, 2000)}`);
+          throw new Error(
+            `${JSON.stringify(m).slice(0, 200)} answered ${exchanges.map((e) => e.answer.slice(0, 200)).join(' | ')}: ${String(error).slice(0, 2000)}`,
+          );
         } finally {
           await context.close();
         }

@@ -179,7 +179,11 @@ const ROWS: Endpoint[] = [
       await openLearning(page);
       await page.getByRole('button', { name: '我同意这个约定' }).click();
     },
-    shows: (page) => page.getByText('你已确认').or(page.getByText('操作失败，请重试')),
+    shows: (page) =>
+      page
+        .getByText('你已确认')
+        .or(page.getByText('操作失败，请重试'))
+        .or(page.getByText(/^小行星 \d+ 颗$/)),
     fails: (page) => page.getByText('操作失败，请重试'),
     answer: 'object',
     most: 1,
@@ -201,7 +205,11 @@ const ROWS: Endpoint[] = [
         .getByRole('button', { name: '确认兑换' })
         .click();
     },
-    shows: (page) => page.getByText(/待兑现/).or(page.getByText('操作失败，请重试')),
+    shows: (page) =>
+      page
+        .getByText(/待兑现/)
+        .or(page.getByText('操作失败，请重试'))
+        .or(page.getByText(/^小行星 \d+ 颗$/)),
     fails: (page) => page.getByText('操作失败，请重试'),
     answer: 'object',
     most: 1,
@@ -366,6 +374,9 @@ const ROWS: Endpoint[] = [
       page
         .getByRole('region', { name: '成绩趋势' })
         .or(page.getByRole('heading', { name: '成绩加载失败' })),
+    // The grades, the assessments and the trend load together: one fails the first load.
+    fails: (page) => page.getByRole('heading', { name: '成绩加载失败' }),
+    answer: 'object',
     most: 1,
   },
   {
@@ -380,6 +391,43 @@ const ROWS: Endpoint[] = [
       page
         .getByRole('list', { name: '成绩记录' })
         .or(page.getByRole('heading', { name: '成绩加载失败' })),
+    fails: (page) => page.getByRole('heading', { name: '成绩加载失败' }),
+    answer: 'array',
+    most: 1,
+  },
+  {
+    name: 'grade history',
+    path: /\/chat\/grades\/\d+\/history$/,
+    method: 'GET',
+    reach: async (page) => {
+      await openWith(page, gradeRecords);
+      await openGrades(page);
+      await page.getByRole('list', { name: '成绩记录' }).getByRole('button').first().click();
+      await page.getByRole('dialog').getByRole('button', { name: '历史', exact: true }).click();
+    },
+    shows: (page) =>
+      page.getByRole('dialog', { name: '修改历史' }).or(page.getByText('修改历史加载失败，请重试')),
+    fails: (page) => page.getByText('修改历史加载失败，请重试'),
+    answer: 'array',
+    most: 1,
+  },
+  {
+    name: 'assessment request',
+    path: /\/chat\/academic-assessments$/,
+    method: 'POST',
+    reach: async (page) => {
+      await openWith(page, gradeRecords);
+      await openGrades(page);
+      await page.getByRole('button', { name: '学业评估', exact: true }).click();
+      await page
+        .getByRole('dialog', { name: '选择分析时间范围' })
+        .getByRole('button', { name: '近 7 天' })
+        .click();
+    },
+    shows: (page) =>
+      page.getByText('学业评估已更新').or(page.getByText('学业评估失败，请检查网络后重试')),
+    fails: (page) => page.getByText('学业评估失败，请检查网络后重试'),
+    answer: 'object',
     most: 1,
   },
   {
@@ -459,6 +507,14 @@ const ROWS: Endpoint[] = [
         .or(page.getByRole('button', { name: '配图讲解' })),
     fails: (page) => page.getByText('配图请求失败，请重试'),
     answer: 'object',
+    // A job still being made that has no integer id can never be followed.
+    unusable: (answer) => {
+      const job = answer as Record<string, unknown>;
+      return (
+        (job['state'] === 'queued' || job['state'] === 'running') &&
+        !Number.isSafeInteger(job['id'])
+      );
+    },
     examples: [HTML_ANSWER, { kind: 'named', name: 'id', to: 'huge' }],
     most: 1,
   },

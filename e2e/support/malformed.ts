@@ -120,6 +120,8 @@ export function malformedBody(m: Malformation, real: string): string {
 export interface Exchange {
   request: string | null;
   answer: string;
+  /** The answer has been handed to the page. */
+  served: boolean;
 }
 
 export interface Endpoint {
