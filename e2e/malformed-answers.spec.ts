@@ -5,7 +5,12 @@
 // For each, the screen that reads the answer must raise no uncaught error,
 // never go blank, show a usable screen (its failure state where the answer
 // cannot be used), and not repeat the request in a loop.
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+//
+// One table row per endpoint: how to reach the screen that reads it, what the
+// screen shows, its failure state. The sign-ins and the chat are listed here;
+// the pages around the chat, the chat's pictures and the study-time uploads in
+// support/malformed-screens.ts.
+import { expect, test, type Page, type Route } from '@playwright/test';
 // Node 20 lacks the iterator helpers that fast-check needs.
 import '../scripts/test-setup/iterator-helpers';
 import * as fc from 'fast-check';
@@ -159,6 +164,11 @@ function withoutLength(headers: Record<string, string>): Record<string, string> 
   return rest;
 }
 
+// A case's failure names the case and the answers served; a trace of the
+// many short-lived browser contexts of one property would add nothing but
+// large files, whose writing at close has failed under load.
+test.use({ trace: 'off' });
+
 const RUNS = process.env.MALFORMED_RUNS === undefined ? null : Number(process.env.MALFORMED_RUNS);
 
 for (const endpoint of [...ENDPOINTS, ...SCREEN_ENDPOINTS]) {
@@ -230,6 +240,8 @@ for (const endpoint of [...ENDPOINTS, ...SCREEN_ENDPOINTS]) {
             `${JSON.stringify(m).slice(0, 200)} answered ${exchanges.map((e) => e.answer.slice(0, 200)).join(' | ')}: ${String(error).slice(0, 2000)}`,
           );
         } finally {
+          // A request still under way (a poll, a retry) must not outlive its case.
+          await page.unrouteAll({ behavior: 'ignoreErrors' });
           await context.close();
         }
       }),

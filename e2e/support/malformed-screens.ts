@@ -20,9 +20,18 @@ function familyDay(days = 0): string {
 
 const QUESTION = '解方程 3x + 5 = 20';
 
-/** Opens the chat of a new family after `prepare` has made its records through the service. */
+/**
+ * Opens the chat of a new family after `prepare` has made its records through
+ * the service, whose answers stream without pauses meanwhile (every case
+ * starts from a reset service).
+ */
 const openWith = (page: Page, prepare?: (token: string) => Promise<void>) =>
-  openBound(page, { beforeOpen: prepare });
+  openBound(page, {
+    beforeOpen: async (token) => {
+      await configure({ paceMs: 0 });
+      await prepare?.(token);
+    },
+  });
 
 /** An answered question whose answer has a finished diagram (a picture read through /media). */
 async function answerWithDiagram(token: string): Promise<void> {
@@ -151,7 +160,6 @@ function acknowledges(exchange: Exchange): boolean {
   );
 }
 
-const LEARNING = '学习反馈与小行星';
 const VIDEO_FAILED = '视频加载失败，请重试';
 
 const ROWS: Endpoint[] = [
@@ -464,6 +472,24 @@ const ROWS: Endpoint[] = [
     answer: 'object',
     unusable: (answer) => typeof (answer as Record<string, unknown>)['embed_url'] !== 'string',
     most: 1,
+  },
+  {
+    name: 'availability on the video page',
+    path: /\/chat\/availability$/,
+    method: 'GET',
+    reach: async (page) => {
+      await openWith(page);
+      await searchVideos(page);
+      const played = page.waitForRequest((r) => /\/chat\/videos\/[^/?]+$/.test(r.url()));
+      await page.getByRole('button', { name: '播放视频' }).first().click();
+      await played;
+    },
+    shows: (page) =>
+      page
+        .getByText('视频由第三方平台提供，无法播放时请重试或选择其他视频。')
+        .or(page.getByText(VIDEO_FAILED)),
+    // The chat asks too, when it opens; the player asks once when it opens.
+    most: 3,
   },
   {
     name: 'media address',
