@@ -150,7 +150,7 @@ async function storedOutbox(
   });
 }
 
-/** Whether `answer` acknowledges the report `request` (its id compared without hyphens). */
+/** Whether the answer served acknowledges the report sent (its id compared without hyphens). */
 function acknowledges(exchange: Exchange): boolean {
   const answer = parsed(exchange.answer);
   const sent = parsed(exchange.request ?? '') as { report_id?: string } | undefined;
