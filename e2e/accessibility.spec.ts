@@ -74,6 +74,16 @@ test('the chat: restoring, an answer, an interrupted answer, resting', async ({ 
   await answered(page);
   await checkAccessibility(page, 'chat: a restored answer');
 
+  await page.getByRole('button', { name: '消息操作' }).click();
+  await expect(page.getByRole('button', { name: '复制全文（含公式源码）' })).toBeVisible();
+  await checkAccessibility(page, 'message menu');
+  await page.getByRole('button', { name: '举报' }).click();
+  const reasons = page.getByRole('dialog', { name: '选择举报原因' });
+  await expect(reasons).toBeVisible();
+  await checkAccessibility(page, 'message menu: report reasons');
+  await page.keyboard.press('Escape');
+  await expect(reasons).toHaveCount(0);
+
   await faults({ path: '/chat/stream', action: 'drop-mid-stream', afterDeltas: 2 });
   await ask(page, '分数怎么加？');
   await expect(page.getByRole('button', { name: '重试回复' })).toBeVisible({ timeout: 20_000 });

@@ -5,102 +5,26 @@
 // For each, the screen that reads the answer must raise no uncaught error,
 // never go blank, show a usable screen (its failure state where the answer
 // cannot be used), and not repeat the request in a loop.
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+//
+// One table row per endpoint: how to reach the screen that reads it, what the
+// screen shows, its failure state. The sign-ins and the chat are listed here;
+// the pages around the chat, the chat's pictures and the study-time uploads in
+// support/malformed-screens.ts.
+import { expect, test, type Page, type Route } from '@playwright/test';
 // Node 20 lacks the iterator helpers that fast-check needs.
 import '../scripts/test-setup/iterator-helpers';
 import * as fc from 'fast-check';
 import { ask, openBound } from './support/app';
+import {
+  cannotUse,
+  malformation,
+  malformedBody,
+  type Endpoint,
+  type Exchange,
+  type Malformation,
+} from './support/malformed';
 import { newBindCode, newAccount, reset, serviceUrl } from './support/service';
-
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
-type Malformation =
-  | { kind: 'member'; pick: number; to: 'drop' | 'null' | 'number' | 'huge' | 'array' | 'object' }
-  | { kind: 'body'; body: string; contentType: string };
-
-const HUGE = 'x'.repeat(200_000);
-
-const malformation: fc.Arbitrary<Malformation> = fc.oneof(
-  {
-    weight: 3,
-    arbitrary: fc.record({
-      kind: fc.constant('member' as const),
-      pick: fc.nat(),
-      to: fc.constantFrom('drop', 'null', 'number', 'huge', 'array', 'object') as fc.Arbitrary<
-        'drop' | 'null' | 'number' | 'huge' | 'array' | 'object'
-      >,
-    }),
-  },
-  {
-    weight: 2,
-    arbitrary: fc
-      .oneof(
-        fc.constantFrom('null', '[]', '{}', '0', '"text"', 'true', JSON.stringify(HUGE)),
-        fc.json({ maxDepth: 2 }),
-      )
-      .map((body) => ({ kind: 'body' as const, body, contentType: 'application/json' })),
-  },
-  {
-    weight: 1,
-    arbitrary: fc
-      .constantFrom(
-        '{"token": ',
-        'not json at all',
-        '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>',
-      )
-      .map((body) => ({
-        kind: 'body' as const,
-        body,
-        contentType: body.startsWith('<') ? 'text/html' : 'application/json',
-      })),
-  },
-);
-
-/** Every member path of `value` (objects and arrays, depth first). */
-function paths(value: Json, prefix: (string | number)[] = []): (string | number)[][] {
-  if (value === null || typeof value !== 'object') return [];
-  const keys = Array.isArray(value) ? value.map((_, i) => i) : Object.keys(value);
-  return keys.flatMap((k) => [
-    [...prefix, k],
-    ...paths((value as Record<string | number, Json>)[k], [...prefix, k]),
-  ]);
-}
-
-function malform(real: Json, m: Extract<Malformation, { kind: 'member' }>): Json {
-  const all = paths(real);
-  if (all.length === 0) return m.to === 'huge' ? HUGE : null;
-  const path = all[m.pick % all.length];
-  const copy = structuredClone(real) as Json;
-  let parent = copy as Record<string | number, Json>;
-  for (const key of path.slice(0, -1)) parent = parent[key] as Record<string | number, Json>;
-  const key = path[path.length - 1];
-  const replacement: Record<typeof m.to, Json> = {
-    drop: null,
-    null: null,
-    number: 12345.5,
-    huge: HUGE,
-    array: [],
-    object: {},
-  };
-  if (m.to === 'drop') {
-    if (Array.isArray(parent)) parent.splice(Number(key), 1);
-    else delete parent[key];
-  } else parent[key] = replacement[m.to];
-  return copy;
-}
-
-interface Endpoint {
-  name: string;
-  /** Matches the request's path (and query). */
-  path: RegExp;
-  method: string;
-  /** Opens the screen and does what makes it read the answer. */
-  reach(page: Page): Promise<void>;
-  /** What the screen shows afterwards, whatever the answer (a usable screen or its failure state). */
-  shows(page: Page): Locator;
-  /** The most requests of this endpoint in the case's time (more is a loop). */
-  most: number;
-}
+import { SCREEN_ENDPOINTS } from './support/malformed-screens';
 
 const chat = (page: Page) => page.getByRole('button', { name: '发送问题' });
 const bindField = (page: Page) => page.getByRole('textbox', { name: '输入家长端绑定码' });
@@ -234,7 +158,20 @@ test.afterAll(() => {
     console.log(`malformed answers: ${name}: ${f.tried} tried, ${f.failed} failed`);
 });
 
-for (const endpoint of ENDPOINTS) {
+/** The service's headers without the length of its own body. */
+function withoutLength(headers: Record<string, string>): Record<string, string> {
+  const { 'content-length': _length, ...rest } = headers;
+  return rest;
+}
+
+// A case's failure names the case and the answers served; a trace of the
+// many short-lived browser contexts of one property would add nothing but
+// large files, whose writing at close has failed under load.
+test.use({ trace: 'off' });
+
+const RUNS = process.env.MALFORMED_RUNS === undefined ? null : Number(process.env.MALFORMED_RUNS);
+
+for (const endpoint of [...ENDPOINTS, ...SCREEN_ENDPOINTS]) {
   test(`${endpoint.name}: answers of the wrong shape never break the screen`, async ({
     browser,
   }) => {
@@ -250,57 +187,70 @@ for (const endpoint of ENDPOINTS) {
         await page.clock.install();
         const errors: string[] = [];
         page.on('pageerror', (e) => errors.push(e.message));
-        let requests = 0;
+        const exchanges: Exchange[] = [];
         await page.route(
           (url) =>
             url.href.startsWith(serviceUrl()) && endpoint.path.test(url.pathname + url.search),
           async (route: Route) => {
             if (route.request().method() !== endpoint.method) return route.fallback();
-            requests++;
+            const exchange: Exchange = {
+              request: route.request().postData(),
+              answer: '',
+              served: false,
+            };
+            exchanges.push(exchange);
             const response = await route.fetch();
+            exchange.answer = malformedBody(m, await response.text());
+            exchange.served = true;
             if (m.kind === 'body') {
               return route.fulfill({
                 status: 200,
                 contentType: m.contentType,
-                body: m.body,
-                headers: response.headers(),
+                body: exchange.answer,
+                headers: { ...withoutLength(response.headers()), 'content-type': m.contentType },
               });
             }
-            const text = await response.text();
-            let real: Json;
-            try {
-              real = JSON.parse(text) as Json;
-            } catch {
-              // A stream: the member change applies to each record's data.
-              const body = text.replace(
-                /^data: (.*)$/gm,
-                (_line, data: string) =>
-                  `data: ${JSON.stringify(malform(JSON.parse(data) as Json, m))}`,
-              );
-              return route.fulfill({ response, body });
-            }
-            return route.fulfill({ response, body: JSON.stringify(malform(real, m)) });
+            return route.fulfill({ response, body: exchange.answer });
           },
         );
         try {
           await endpoint.reach(page);
           await expect(endpoint.shows(page).first()).toBeVisible();
           await expect(page.getByText('页面出错了')).toHaveCount(0);
+          if (endpoint.fails) {
+            await expect.poll(() => exchanges[0]?.served).toBe(true);
+            if (cannotUse(endpoint, exchanges[0].answer))
+              await expect(endpoint.fails(page).first()).toBeVisible();
+          }
+          const before = exchanges.length;
           // Ten seconds of the page's timers: time for a retry loop to show itself.
           await page.clock.runFor(10_000);
           const text = await page.evaluate(() => document.body.innerText.trim());
           expect(text.length).toBeGreaterThan(0);
           expect(errors).toEqual([]);
-          expect(requests).toBeGreaterThan(0);
-          expect(requests).toBeLessThanOrEqual(endpoint.most);
+          expect(exchanges.length).toBeGreaterThan(0);
+          const polled = endpoint.everyMs ? Math.ceil(10_000 / endpoint.everyMs) : 0;
+          expect(exchanges.length).toBeLessThanOrEqual(
+            endpoint.everyMs ? before + polled : endpoint.most,
+          );
+          await endpoint.check?.(page, exchanges);
         } catch (error) {
           f.failed++;
-          throw new Error(`${JSON.stringify(m).slice(0, 200)}: ${String(error).slice(0, 2000)}`);
+          throw new Error(
+            `${JSON.stringify(m).slice(0, 200)} answered ${exchanges.map((e) => e.answer.slice(0, 200)).join(' | ')}: ${String(error).slice(0, 2000)}`,
+          );
         } finally {
+          // A request still under way (a poll, a retry) must not outlive its case.
+          await page.unrouteAll({ behavior: 'ignoreErrors' });
           await context.close();
         }
       }),
-      { numRuns: Number(process.env.MALFORMED_RUNS ?? 12), seed: 17, endOnFailure: true },
+      {
+        numRuns: RUNS ?? endpoint.runs ?? 12,
+        examples: (endpoint.examples ?? []).map((m) => [m] as [Malformation]),
+        seed: 17,
+        endOnFailure: true,
+      },
     );
   });
 }

@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test as base, type Browser, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
+import { checkAccessibility } from './support/axe';
 import { newBindCode } from './support/service';
 
 const OUT = resolve(process.env.E2E_RESULTS ?? 'test-results');
@@ -107,9 +108,11 @@ test('a QR code holding a web link is not a bind code, and scanning goes on', as
   await page.getByRole('button', { name: '扫描家长端二维码' }).click();
   await expect(page.getByRole('heading', { name: '扫描绑定二维码' })).toBeVisible();
   await expect(page.getByText('将家长端二维码放入框内')).toBeVisible();
+  await checkAccessibility(page, 'QR scanner');
   await expect(page.getByText('这不是家长端的绑定二维码，请重新扫描')).toBeVisible({
     timeout: 20_000,
   });
+  await checkAccessibility(page, 'QR scanner: a code that is not a bind code');
   await page.screenshot({ path: `${OUT}/qr-wrong-code.png` });
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('textbox', { name: '输入家长端绑定码' })).toHaveValue('');

@@ -7,7 +7,13 @@
 import { expect, type Page } from '@playwright/test';
 import { serviceUrl } from './service';
 
-async function studentCall(token: string, method: string, path: string, body?: unknown) {
+/** One request of the student's, as the app makes it; answers the body's text. */
+export async function studentCall(
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<string> {
   const res = await fetch(serviceUrl() + path, {
     method,
     headers: {

@@ -12,6 +12,11 @@ import { BarTitle } from '../../widgets/BarTitle';
 import { QrScanController } from './QrScanController';
 
 const FRAME = 220;
+/**
+ * Behind the white texts over the camera picture: dark enough for a contrast
+ * of more than 4.5:1 even over a white sheet of paper (white over 40 % white).
+ */
+const SCRIM = 'rgba(0,0,0,0.6)';
 
 /** The camera page that reads the parent's QR code; closes with the accepted bind code. */
 export function BindQrScanner({ scanner }: { scanner?: () => Promise<QrScanner> }) {
@@ -59,7 +64,7 @@ export function BindQrScanner({ scanner }: { scanner?: () => Promise<QrScanner> 
       />
       <Toolbar
         disableGutters
-        sx={{ position: 'relative', zIndex: 1, px: 0.5, gap: 1, bgcolor: 'rgba(0,0,0,0.35)' }}
+        sx={{ position: 'relative', zIndex: 1, px: 0.5, gap: 1, bgcolor: SCRIM }}
       >
         <BackButton onBack={() => navigator.pop()} sx={{ color: 'inherit' }} />
         <BarTitle>{tr('扫描绑定二维码')}</BarTitle>
@@ -115,8 +120,14 @@ export function BindQrScanner({ scanner }: { scanner?: () => Promise<QrScanner> 
               left: 24,
               right: 24,
               bottom: 56,
+              mx: 'auto',
+              width: 'fit-content',
+              px: 2,
+              py: 1,
+              borderRadius: 2,
               textAlign: 'center',
               color: '#fff',
+              bgcolor: SCRIM,
             }}
           >
             {s.wrongCode

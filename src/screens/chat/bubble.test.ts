@@ -68,6 +68,17 @@ describe('bubblesFromMessages', () => {
     });
   });
 
+  it.each<[string, JsonObject, JsonObject | null]>([
+    ['an unfinished job with a text id', { id: 'j-9', state: 'running' }, null],
+    ['an unfinished job without id', { state: 'queued' }, null],
+    ['a finished job without id', { state: 'failed' }, { state: 'failed' }],
+  ])('keeps %s only when it can be followed', (_name, job, kept) => {
+    const [reply] = bubblesFromMessages([
+      { role: 'assistant', content: '答', id: 4, image_job: job },
+    ]);
+    expect(reply.imageJob).toEqual(kept);
+  });
+
   it.each([
     ['content that is not text', { role: 'assistant', content: 3 }],
     ['a missing role', { content: 'x' }],

@@ -50,6 +50,20 @@ function isObject(value: Json | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * An image job as the service sent it, or none. A job still being made
+ * ("queued" or "running") whose "id" is not an integer can never be polled,
+ * so it counts as no job: the answer offers a new diagram request instead of
+ * showing a diagram in progress for good.
+ */
+export function imageJobOf(value: Json | undefined): JsonObject | null {
+  if (!isObject(value)) return null;
+  const unfinished = value['state'] === 'queued' || value['state'] === 'running';
+  const id = value['id'];
+  if (unfinished && !(typeof id === 'number' && Number.isSafeInteger(id))) return null;
+  return value;
+}
+
 /** One message object of the service; "role" and "content" must be strings. */
 export function bubbleFromMessage(message: JsonObject): Bubble {
   const { role, content, id } = message;
@@ -64,7 +78,7 @@ export function bubbleFromMessage(message: JsonObject): Bubble {
     id: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
     failed: false,
     contentBlocks: Array.isArray(blocks) ? blocks.filter(isObject) : [],
-    imageJob: isObject(job) ? job : null,
+    imageJob: imageJobOf(job),
   };
 }
 

@@ -121,6 +121,10 @@ describe('image polling', () => {
 
   it.each([
     ['a malformed answer', (d: Deferred<JsonObject>) => d.resolve({ id: 11, state: 3 })],
+    [
+      'an unfinished job whose id is not an integer',
+      (d: Deferred<JsonObject>) => d.resolve({ id: 'j-11', state: 'running' }),
+    ],
     ['a failed request', (d: Deferred<JsonObject>) => d.reject(new ApiException(500, 'x'))],
   ])('%s ends the pass silently and the next tick asks again', async (_name, settle) => {
     const { c, polls, services } = setup([
@@ -137,6 +141,28 @@ describe('image polling', () => {
     expect(polls.map((p) => p.id)).toEqual([11, 11]);
     expect(services.messages.shown).toEqual([]);
   });
+
+  it.each<[string, JsonObject]>([
+    ['a text id', { id: 'j-7', state: 'queued' }],
+    ['a fractional id', { id: 7.5, state: 'running' }],
+    ['no id', { state: 'queued' }],
+  ])(
+    'a job with %s is never polled and keeps no timer running once the others are done',
+    async (_name, unpollable) => {
+      const { c, polls } = setup([
+        answer(1, { imageJob: unpollable }),
+        answer(2, { imageJob: job(12, 'running') }),
+      ]);
+      startImagePolling(c);
+      await tick();
+      expect(polls.map((p) => p.id)).toEqual([12]);
+      polls[0].answer.resolve(job(12, 'ready'));
+      await tick(0);
+      expect(c.imagePollTimer).toBeNull();
+      await tick(30_000);
+      expect(polls).toHaveLength(1);
+    },
+  );
 
   it('closing the screen cancels the timer', async () => {
     const { c, polls } = setup([answer(1, { imageJob: job(11, 'running') })]);
@@ -185,6 +211,17 @@ describe('requestDiagram', () => {
     expect(c.s.resting).toBe(resting);
     expect(c.s.diagramsInFlight.size).toBe(0);
     expect(c.s.bubbles[0].imageJob).toBeNull();
+  });
+
+  it('an answer whose job cannot be polled is a failed request, not a diagram in progress', async () => {
+    const { c, diagrams, services } = setup([answer(8)]);
+    const request = requestDiagram(c, 0);
+    diagrams[0].answer.resolve({ id: 'j-31', state: 'queued' });
+    await request;
+    expect(services.messages.shown).toEqual(['配图请求失败，请重试']);
+    expect(c.s.bubbles[0].imageJob).toBeNull();
+    expect(c.imagePollTimer).toBeNull();
+    expect(c.s.diagramsInFlight.size).toBe(0);
   });
 
   it.each([

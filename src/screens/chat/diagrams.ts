@@ -5,7 +5,7 @@
 // dropped, and bubbles are found again by `id` after every wait.
 import { ApiException, type Json, type JsonObject } from '../../core/api/Api';
 import { tr, trMessage } from '../../core/i18n/AppLanguage';
-import type { Bubble } from './bubble';
+import { imageJobOf, type Bubble } from './bubble';
 import type { ChatController } from './ChatController';
 import { handleRestRestriction } from './rest';
 
@@ -25,6 +25,11 @@ export function unfinishedJob(job: JsonObject | null): boolean {
   return state === 'queued' || state === 'running';
 }
 
+/** An unfinished job that can be polled: its "id" is an integer. */
+function pollable(job: JsonObject | null): boolean {
+  return unfinishedJob(job) && imageJobOf(job) !== null;
+}
+
 function isObject(value: Json | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -41,7 +46,7 @@ function replaceBubble(c: ChatController, id: number, change: (b: Bubble) => Bub
 /** (Re)starts polling the image jobs of the shown answers. */
 export function startImagePolling(c: ChatController): void {
   stopImagePolling(c);
-  if (c.closed || !c.s.bubbles.some((bubble) => unfinishedJob(bubble.imageJob))) return;
+  if (c.closed || !c.s.bubbles.some((bubble) => pollable(bubble.imageJob))) return;
   c.imagePollTimer = c.timers.setInterval(() => void pollImages(c), IMAGE_POLL_MS);
 }
 
@@ -58,16 +63,13 @@ export async function pollImages(c: ChatController): Promise<void> {
   slot.polling = true;
   const epoch = c.s.viewEpoch;
   try {
-    const waiting = c.s.bubbles.filter(
-      (bubble) => bubble.id !== null && unfinishedJob(bubble.imageJob),
-    );
+    const waiting = c.s.bubbles.filter((bubble) => bubble.id !== null && pollable(bubble.imageJob));
     for (const bubble of waiting) {
-      const jobId = bubble.imageJob?.['id'];
-      if (typeof jobId !== 'number' || !Number.isSafeInteger(jobId)) continue;
-      const job = await c.api.imageJob(jobId);
+      const job = await c.api.imageJob(bubble.imageJob?.['id'] as number);
       if (c.closed || c.s.viewEpoch !== epoch) return;
       // An answer of the wrong shape ends the pass; the next tick asks again.
-      if (typeof job['state'] !== 'string') throw new TypeError('An image job needs a state');
+      if (typeof job['state'] !== 'string' || imageJobOf(job) === null)
+        throw new TypeError('An image job needs a state, and an integer id while unfinished');
       const blocks = job['content_blocks'];
       replaceBubble(c, bubble.id as number, (shown) => ({
         ...shown,
@@ -92,8 +94,9 @@ export async function requestDiagram(c: ChatController, index: number): Promise<
   if (c.s.diagramsInFlight.has(id)) return;
   c.update((s) => ({ diagramsInFlight: new Set([...s.diagramsInFlight, id]) }));
   try {
-    const job = await c.api.requestDiagram(id);
+    const job = imageJobOf(await c.api.requestDiagram(id));
     if (c.closed) return;
+    if (job === null) throw new TypeError('A diagram request answers a job that can be polled');
     replaceBubble(c, id, (shown) => ({ ...shown, failed: false, imageJob: job }));
     startImagePolling(c);
   } catch (error) {

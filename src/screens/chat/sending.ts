@@ -7,7 +7,7 @@
 // asking again can help) when it did, the rest lock for a 423.
 import { ApiException, type Json, type JsonObject } from '../../core/api/Api';
 import { tr, trMessage } from '../../core/i18n/AppLanguage';
-import type { Bubble } from './bubble';
+import { imageJobOf, type Bubble } from './bubble';
 import { background, type ChatController } from './ChatController';
 import type { DraftImage } from './state';
 import { saveDraft, scheduleDraft } from './drafts';
@@ -197,7 +197,7 @@ export async function send(c: ChatController, options: SendOptions = {}): Promis
     if (c.closed) return;
     const messageId = integerOrNull(result.message_id);
     if (messageId === null) throw new ApiException(503, tr('老师回复中断，请重试'));
-    const imageJob = isObject(result.image_job) ? result.image_job : null;
+    const imageJob = imageJobOf(result.image_job);
     c.update((st) => {
       const last = st.bubbles[st.bubbles.length - 1];
       const content = last && last.content !== '' ? last.content : tr('（没有收到内容）');

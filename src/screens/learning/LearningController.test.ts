@@ -61,17 +61,15 @@ describe('redeem', () => {
     const agreement = parseSummary(summary()).agreements[0];
     api.redeemStars
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
-      .mockRejectedValueOnce(new ApiException(503, '服务繁忙'));
-    await c.redeem(agreement);
-    await c.redeem(agreement);
-    await c.redeem(agreement);
-    await c.redeem(agreement);
+      .mockRejectedValueOnce(new ApiException(503, '服务繁忙'))
+      // Answered, but not with a summary: the redemption may have been made.
+      .mockResolvedValueOnce({ detail: '<html>' });
+    for (let i = 0; i < 5; i++) await c.redeem(agreement);
     const ids = api.redeemStars.mock.calls.map(([, requestId]) => requestId);
     expect(ids[0]).toMatch(/^\d{16}$/);
-    expect(ids[1]).toBe(ids[0]);
-    expect(ids[2]).toBe(ids[0]);
-    expect(ids[3]).not.toBe(ids[0]);
-    expect(shown).toEqual(['操作失败，请重试', '服务繁忙']);
+    expect(ids.slice(1, 4)).toEqual([ids[0], ids[0], ids[0]]);
+    expect(ids[4]).not.toBe(ids[0]);
+    expect(shown).toEqual(['操作失败，请重试', '服务繁忙', '操作失败，请重试']);
     expect(c.getSnapshot().summary?.balance).toBe(0);
   });
 });

@@ -71,12 +71,16 @@ export class LearningController {
     }
   };
 
-  /** Runs one accept or redeem; its answer (the whole summary) replaces the shown one. */
-  async run(action: () => Promise<unknown>): Promise<void> {
+  /**
+   * Runs one accept or redeem; its answer (the whole summary) replaces the
+   * shown one. `read` runs once the answer has been read as a summary.
+   */
+  async run(action: () => Promise<unknown>, read?: () => void): Promise<void> {
     if (this.state.busy) return;
     this.update({ busy: true });
     try {
       const summary = parseSummary(await action());
+      read?.();
       this.update({ summary });
     } catch (error) {
       if (!this.closed) {
@@ -114,11 +118,12 @@ export class LearningController {
       this.requestIds.set(agreement.id, requestId);
     }
     const id = requestId;
-    await this.run(async () => {
-      const answer = await this.deps.api.redeemStars(agreement.id, id);
-      this.requestIds.delete(agreement.id);
-      return answer;
-    });
+    // An answer that cannot be read is a failure shown to the child, who may
+    // confirm again: the id stays, so that try cannot redeem a second time.
+    await this.run(
+      () => this.deps.api.redeemStars(agreement.id, id),
+      () => this.requestIds.delete(agreement.id),
+    );
   }
 
   /** The time in microseconds as decimal digits, never the same twice on this page. */
