@@ -12,7 +12,8 @@
 //
 // Run alone with `node scripts/bench/photos.bench.mjs` (or via `npm run bench`).
 // PROFILE=1 also prints the functions with the most main-thread time in each
-// phase; GPU=1 runs Chromium without --disable-gpu.
+// phase; TRACE=1 prints what the main thread did in each task over 50 ms;
+// GPU=1 runs Chromium without --disable-gpu.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -66,6 +67,53 @@ async function taskDuration(cdp) {
 }
 
 /** Long tasks (ms) recorded by the page since the last call. */
+/**
+ * With TRACE=1: records a trace of `work` and prints, for every main-thread
+ * task over 50 ms, its length and the trace events it spent its own time in,
+ * and the same for the whole phase.
+ */
+async function traced(browser, page, label, work) {
+  if (process.env.TRACE !== '1') return work();
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'],
+  });
+  const result = await work();
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mine = events
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur >= 0)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  // Own time of each event: its length less that of the events directly inside it.
+  const stack = [];
+  for (const e of mine) {
+    while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts)
+      stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) parent.inner = (parent.inner ?? 0) + e.dur;
+    e.task = parent ? parent.task : e;
+    stack.push(e);
+  }
+  const summary = (list) => {
+    const own = new Map();
+    for (const e of list) {
+      const detail = e.args?.data?.functionName || e.args?.data?.url?.split('/').pop() || '';
+      const key = detail ? `${e.name} (${detail})` : e.name;
+      own.set(key, (own.get(key) ?? 0) + (e.dur - (e.inner ?? 0)) / 1000);
+    }
+    return [...own]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 10)
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      .join(', ');
+  };
+  console.log(`  trace of ${label}: ${summary(mine)}`);
+  for (const task of mine.filter((e) => e.task === e && e.dur > 50_000))
+    console.log(
+      `    task ${(task.dur / 1000).toFixed(0)} ms: ${summary(mine.filter((e) => e.task === task))}`,
+    );
+  return result;
+}
+
 const takeLongTasks = (page) =>
   page.evaluate(() => {
     const list = window.__longTasks.splice(0);
@@ -212,7 +260,7 @@ async function main() {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    const opened = await open();
+    const opened = await traced(browser, page, 'open', open);
     if (profile) {
       console.log('  profile of open:');
       await top();
@@ -222,15 +270,17 @@ async function main() {
     const corner = { x: box.x + 1, y: box.y + (box.height - box.width) / 2 + 1 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [corner] });
     const steps = [];
-    for (let i = 1; i <= DRAG_STEPS; i++) {
-      const point = { x: corner.x + i * 2, y: corner.y + i * 2 };
-      const before = await taskDuration(cdp);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-      await page.evaluate(
-        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-      );
-      steps.push((await taskDuration(cdp)) - before);
-    }
+    await traced(browser, page, 'drag', async () => {
+      for (let i = 1; i <= DRAG_STEPS; i++) {
+        const point = { x: corner.x + i * 2, y: corner.y + i * 2 };
+        const before = await taskDuration(cdp);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+        await page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+        );
+        steps.push((await taskDuration(cdp)) - before);
+      }
+    });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const dragLong = await takeLongTasks(page);
     if (profile) {
@@ -249,10 +299,12 @@ async function main() {
       idle.push((await taskDuration(cdp)) - before);
     }
 
-    const confirmStarted = Date.now();
-    await page.getByRole('button', { name: '完成' }).click();
-    await page.getByRole('group', { name: '待发送图片 1' }).waitFor();
-    const confirmWall = Date.now() - confirmStarted;
+    const confirmWall = await traced(browser, page, 'confirm', async () => {
+      const started = Date.now();
+      await page.getByRole('button', { name: '完成' }).click();
+      await page.getByRole('group', { name: '待发送图片 1' }).waitFor();
+      return Date.now() - started;
+    });
     const confirmLong = await takeLongTasks(page);
     if (profile) {
       console.log('  profile of confirm:');
@@ -296,13 +348,15 @@ async function main() {
     if (profile) await cdp.send('Profiler.start');
     const input = page.getByRole('textbox', { name: '问一个学习问题…' });
     const typingStarted = Date.now();
-    for (const ch of '这三张图是同一道题') {
-      await input.press(ch === ' ' ? 'Space' : 'End');
-      await input.pressSequentially(ch, { delay: 0 });
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 120)));
-    }
-    // The last save runs 300 ms after the last keystroke.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    await traced(browser, page, 'typing', async () => {
+      for (const ch of '这三张图是同一道题') {
+        await input.press(ch === ' ' ? 'Space' : 'End');
+        await input.pressSequentially(ch, { delay: 0 });
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 120)));
+      }
+      // The last save runs 300 ms after the last keystroke.
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    });
     const typingLong = await takeLongTasks(page);
     if (profile) {
       console.log('  profile of typing:');
@@ -321,7 +375,12 @@ async function main() {
             .transaction('files')
             .objectStore('files')
             .get('student-draft.json');
-          get.onsuccess = () => resolve(JSON.parse(get.result));
+          get.onsuccess = () =>
+            // A draft with pictures is kept as a Blob of its text.
+            Promise.resolve(typeof get.result === 'string' ? get.result : get.result.text()).then(
+              (text) => resolve(JSON.parse(text)),
+              reject,
+            );
           get.onerror = () => reject(get.error);
         };
       });
