@@ -145,6 +145,8 @@ async function main() {
         '--emptyOutDir',
         '--logLevel',
         'error',
+        // A trace names the functions only in a build that keeps their names.
+        ...(process.env.TRACE === '1' ? ['--minify', 'false'] : []),
       ],
       { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, API_BASE: base } },
     );

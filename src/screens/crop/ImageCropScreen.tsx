@@ -94,12 +94,7 @@ function Editor({ c }: { c: CropController<ImageBitmap> }) {
     >
       {bitmap && areaSize && picture && (
         <>
-          <CropPicture
-            bytes={c.bytes}
-            width={areaSize.width}
-            height={areaSize.height}
-            picture={picture}
-          />
+          <CropPicture bytes={c.bytes} picture={picture} />
           <CropOverlay
             width={areaSize.width}
             height={areaSize.height}
@@ -177,13 +172,12 @@ export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
               {tr('无法读取图片，请检查相机或相册权限')}
             </Typography>,
           )
-        ) : !decoded || cropping ? (
+        ) : (
+          // The editor keeps its place while cropping, so that it is not built again.
           <>
             {decoded && <Editor c={c} />}
-            {centred(<CircularProgress aria-label={tr('裁切图片')} />)}
+            {(!decoded || cropping) && centred(<CircularProgress aria-label={tr('裁切图片')} />)}
           </>
-        ) : (
-          <Editor c={c} />
         )}
       </Box>
     </PageFrame>
