@@ -66,6 +66,21 @@ async function taskDuration(cdp) {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
+/**
+ * Waits until the page's own background work (the rest of the translation
+ * catalog after start, a draft save, an upload) has ended: the main thread
+ * busy under a tenth of the time over two windows of 250 ms in a row, or at
+ * most 30 s.
+ */
+async function settle(cdp) {
+  let quiet = 0;
+  for (let i = 0; i < 120 && quiet < 2; i++) {
+    const before = await taskDuration(cdp);
+    await new Promise((r) => setTimeout(r, 250));
+    quiet = (await taskDuration(cdp)) - before < 25 ? quiet + 1 : 0;
+  }
+}
+
 /** Long tasks (ms) recorded by the page since the last call. */
 /**
  * With TRACE=1: records a trace of `work` and prints, for every main-thread
@@ -224,6 +239,7 @@ async function main() {
     );
 
     const editor = page.getByRole('group', { name: '裁切图片' });
+    await settle(cdp);
     const open = async () => {
       await page.getByRole('button', { name: '添加题目图片' }).click();
       const chooser = page.waitForEvent('filechooser');
@@ -268,6 +284,7 @@ async function main() {
       await top();
       await cdp.send('Profiler.start');
     }
+    await settle(cdp);
     const box = await editor.boundingBox();
     const corner = { x: box.x + 1, y: box.y + (box.height - box.width) / 2 + 1 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [corner] });
@@ -301,6 +318,7 @@ async function main() {
       idle.push((await taskDuration(cdp)) - before);
     }
 
+    await settle(cdp);
     const confirmWall = await traced(browser, page, 'confirm', async () => {
       const started = Date.now();
       await page.getByRole('button', { name: '完成' }).click();
@@ -345,7 +363,7 @@ async function main() {
       await page.getByRole('button', { name: '完成' }).click();
       await page.getByRole('group', { name: `待发送图片 ${n}` }).waitFor();
     }
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    await settle(cdp);
     await takeLongTasks(page);
     if (profile) await cdp.send('Profiler.start');
     const input = page.getByRole('textbox', { name: '问一个学习问题…' });
