@@ -273,6 +273,33 @@ async function main() {
           .map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`)
           .join('\n'),
       );
+      if (process.env.PROFILE_INCLUSIVE !== '1') return;
+      // Time with each function on the stack (counted once per sample).
+      const parent = new Map();
+      for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+      const total = new Map();
+      p.samples.forEach((id, k) => {
+        const seen = new Set();
+        for (let at = id; at !== undefined; at = parent.get(at)) {
+          const n = byId.get(at);
+          const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+          if (seen.has(key)) continue;
+          seen.add(key);
+          total.set(key, (total.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
+        }
+      });
+      console.log('  with callees:');
+      console.log(
+        [...total]
+          .filter(
+            ([k]) =>
+              !k.startsWith('(root)') && !k.startsWith('(program)') && !k.startsWith('(idle)'),
+          )
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 40)
+          .map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`)
+          .join('\n'),
+      );
     };
     if (profile) {
       await cdp.send('Profiler.enable');

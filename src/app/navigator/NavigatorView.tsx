@@ -1,4 +1,5 @@
-import { memo, useSyncExternalStore } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { PAGE_BACKGROUND } from '../theme/scheme';
 import { PageActiveContext } from './PageContext';
 import { PageErrorBoundary } from './PageErrorBoundary';
@@ -15,6 +16,9 @@ const PageSlot = memo(function PageSlot({
   top: boolean;
   locale: string;
 }) {
+  // A page that goes under another or comes back on top is not drawn again for
+  // that alone (opening a page over the chat would otherwise redraw the whole chat).
+  const content = useMemo(() => entry.page.render(), [entry, locale]);
   return (
     <div
       data-page={entry.page.name}
@@ -33,17 +37,31 @@ const PageSlot = memo(function PageSlot({
       }}
     >
       <PageActiveContext.Provider value={top}>
-        <PageErrorBoundary locale={locale}>{entry.page.render()}</PageErrorBoundary>
+        <PageErrorBoundary locale={locale}>{content}</PageErrorBoundary>
       </PageActiveContext.Provider>
     </div>
   );
 });
+
+// The animations of a page under another stand still: one left running (an
+// indeterminate progress bar moves its edges) would restyle and lay out the
+// hidden page on every frame of the page on top, a drag on the crop page too.
+const HIDDEN_PAGES_STILL = (
+  <GlobalStyles
+    styles={{
+      '[data-page][inert] *, [data-page][inert] *::before, [data-page][inert] *::after': {
+        animationPlayState: 'paused !important',
+      },
+    }}
+  />
+);
 
 /** Draws the navigator's stack; a language change redraws every page in place. */
 export function NavigatorView({ navigator, locale }: { navigator: PageNavigator; locale: string }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
+      {HIDDEN_PAGES_STILL}
       {entries.map((entry, index) => (
         <PageSlot
           key={entry.key}

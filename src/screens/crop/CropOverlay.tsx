@@ -97,6 +97,13 @@ export const CropOverlay = memo(function CropOverlay({
     const ratio = window.devicePixelRatio || 1;
     let placed: Rect | null = null;
     let pending = 0;
+    // Only a layer whose place changed is touched: a corner drag leaves the opposite disc alone.
+    const shown = new Map<HTMLElement, string>();
+    const move = (target: HTMLElement | undefined, transform: string) => {
+      if (!target || shown.get(target) === transform) return;
+      shown.set(target, transform);
+      target.style.transform = transform;
+    };
     const place = () => {
       pending = 0;
       const frame = frameOnScreen(picture, crop());
@@ -109,19 +116,11 @@ export const CropOverlay = memo(function CropOverlay({
       )
         return;
       placed = frame;
-      dimBoxes(width, height, frame, ratio).forEach((b, i) => {
-        const dim = dims[i];
-        if (dim) dim.style.transform = stretch(b);
-      });
-      outlineBoxes(frame).forEach((b, i) => {
-        const side = sides[i];
-        if (side) side.style.transform = stretch(b);
-      });
-      handlePoints(frame).forEach((p, i) => {
-        const disc = discs[i];
-        if (disc)
-          disc.style.transform = `translate(${p.x - DISC_RADIUS}px, ${p.y - DISC_RADIUS}px)`;
-      });
+      dimBoxes(width, height, frame, ratio).forEach((b, i) => move(dims[i], stretch(b)));
+      outlineBoxes(frame).forEach((b, i) => move(sides[i], stretch(b)));
+      handlePoints(frame).forEach((p, i) =>
+        move(discs[i], `translate(${p.x - DISC_RADIUS}px, ${p.y - DISC_RADIUS}px)`),
+      );
     };
     place();
     const stop = subscribe(() => {
@@ -146,6 +145,8 @@ export const CropOverlay = memo(function CropOverlay({
         height,
         overflow: 'hidden',
         pointerEvents: 'none',
+        // What moves inside never changes the size or place of anything outside.
+        contain: 'strict',
       }}
     >
       {[0, 1, 2, 3].map((i) => (

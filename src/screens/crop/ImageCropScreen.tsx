@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -34,7 +35,8 @@ function useCrop<T>(c: CropController<ImageBitmap>, select: (s: CropState<ImageB
   return useSyncExternalStore(c.subscribe, read, read);
 }
 
-function Editor({ c }: { c: CropController<ImageBitmap> }) {
+// Drawn again only for its own state: a change of the page around it (cropping) leaves it be.
+const Editor = memo(function Editor({ c }: { c: CropController<ImageBitmap> }) {
   const bitmap = useCrop(c, (s) => s.bitmap);
   const areaSize = useCrop(c, (s) => s.area);
   const crop = useCallback(() => c.s.crop, [c]);
@@ -106,7 +108,7 @@ function Editor({ c }: { c: CropController<ImageBitmap> }) {
       )}
     </Box>
   );
-}
+});
 
 export interface ImageCropScreenProps {
   controller: CropController<ImageBitmap>;
