@@ -1,9 +1,16 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { PAGE_BACKGROUND } from '../theme/scheme';
 import { PageActiveContext } from './PageContext';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import type { PageEntry, PageNavigator } from './PageNavigator';
+
+// A page that goes under another or comes back on top is not drawn again for
+// that alone (opening a page over the chat would otherwise redraw the whole
+// chat); a language change draws it again.
+const PageContent = memo(function PageContent({ entry }: { entry: PageEntry; locale: string }) {
+  return entry.page.render();
+});
 
 // Pages below the top stay mounted (their state and scroll position survive)
 // but are hidden from sight, from the screen reader and from focus.
@@ -16,9 +23,6 @@ const PageSlot = memo(function PageSlot({
   top: boolean;
   locale: string;
 }) {
-  // A page that goes under another or comes back on top is not drawn again for
-  // that alone (opening a page over the chat would otherwise redraw the whole chat).
-  const content = useMemo(() => entry.page.render(), [entry, locale]);
   return (
     <div
       data-page={entry.page.name}
@@ -37,7 +41,9 @@ const PageSlot = memo(function PageSlot({
       }}
     >
       <PageActiveContext.Provider value={top}>
-        <PageErrorBoundary locale={locale}>{content}</PageErrorBoundary>
+        <PageErrorBoundary locale={locale}>
+          <PageContent entry={entry} locale={locale} />
+        </PageErrorBoundary>
       </PageActiveContext.Provider>
     </div>
   );
