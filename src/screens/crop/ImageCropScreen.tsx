@@ -114,18 +114,33 @@ export interface ImageCropScreenProps {
   controller: CropController<ImageBitmap>;
 }
 
-/** The crop page over its controller (made by the page, which also asks it about the back gesture). */
-export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
-  useLanguage();
-  const decoded = useCrop(c, (s) => s.bitmap !== null);
-  const decodeFailed = useCrop(c, (s) => s.decodeFailed);
-  const cropping = useCrop(c, (s) => s.cropping);
-  useEffect(() => {
-    void c.open();
-    return () => c.close();
-  }, [c]);
+// The parts of the page that change while it is open each follow their own
+// fields, so that starting to crop redraws the two buttons and the area alone.
 
-  const centred = (child: ReactNode) => (
+function CancelButton({ c }: { c: CropController<ImageBitmap> }) {
+  const cropping = useCrop(c, (s) => s.cropping);
+  return (
+    <Tooltip title={tr('取消')}>
+      <span>
+        <IconButton aria-label={tr('取消')} disabled={cropping} onClick={() => c.cancel()}>
+          <CloseIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function DoneButton({ c }: { c: CropController<ImageBitmap> }) {
+  const enabled = useCrop(c, (s) => s.bitmap !== null && !s.cropping);
+  return (
+    <Button disabled={!enabled} onClick={() => void c.confirm()} sx={{ minHeight: 48, mr: 0.5 }}>
+      {tr('完成')}
+    </Button>
+  );
+}
+
+function centred(child: ReactNode) {
+  return (
     <Box
       sx={{
         position: 'absolute',
@@ -140,47 +155,49 @@ export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
       {child}
     </Box>
   );
+}
+
+function EditorArea({ c }: { c: CropController<ImageBitmap> }) {
+  const decoded = useCrop(c, (s) => s.bitmap !== null);
+  const decodeFailed = useCrop(c, (s) => s.decodeFailed);
+  const cropping = useCrop(c, (s) => s.cropping);
+  if (decodeFailed)
+    return centred(
+      <Typography sx={{ color: '#fff' }}>{tr('无法读取图片，请检查相机或相册权限')}</Typography>,
+    );
+  // The editor keeps its place while cropping, so that it is not built again.
+  return (
+    <>
+      {decoded && <Editor c={c} />}
+      {(!decoded || cropping) && centred(<CircularProgress aria-label={tr('裁切图片')} />)}
+    </>
+  );
+}
+
+/** The crop page over its controller (made by the page, which also asks it about the back gesture). */
+export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
+  useLanguage();
+  useEffect(() => {
+    void c.open();
+    return () => c.close();
+  }, [c]);
 
   return (
     <PageFrame>
       <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider' }}>
         <Toolbar disableGutters sx={{ gap: 1, px: 0.5 }}>
-          <Tooltip title={tr('取消')}>
-            <span>
-              <IconButton aria-label={tr('取消')} disabled={cropping} onClick={() => c.cancel()}>
-                <CloseIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <CancelButton c={c} />
           <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
             {tr('裁切图片')}
           </Typography>
-          <Button
-            disabled={!decoded || cropping}
-            onClick={() => void c.confirm()}
-            sx={{ minHeight: 48, mr: 0.5 }}
-          >
-            {tr('完成')}
-          </Button>
+          <DoneButton c={c} />
         </Toolbar>
       </AppBar>
       <Typography variant="body2" color="text.secondary" sx={{ px: 2, py: 1.5 }}>
         {tr('拖动四角调整裁切范围，拖动选区移动位置')}
       </Typography>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#111', m: 0 }}>
-        {decodeFailed ? (
-          centred(
-            <Typography sx={{ color: '#fff' }}>
-              {tr('无法读取图片，请检查相机或相册权限')}
-            </Typography>,
-          )
-        ) : (
-          // The editor keeps its place while cropping, so that it is not built again.
-          <>
-            {decoded && <Editor c={c} />}
-            {(!decoded || cropping) && centred(<CircularProgress aria-label={tr('裁切图片')} />)}
-          </>
-        )}
+        <EditorArea c={c} />
       </Box>
     </PageFrame>
   );
