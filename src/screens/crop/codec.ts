@@ -3,7 +3,7 @@
 // picture at its displayed size (a resizing decode on the page would hold
 // the main thread), and cuts out the selected pixels and encodes them as PNG
 // through OffscreenCanvas; where there is no such worker the page does both
-// itself, the PNG with canvas.toBlob. The worker is given the picked bytes
+// itself, the PNG with canvas.toBlob. The worker is given the picked picture
 // rather than the page's bitmap: copying a decoded 2400 × 2400 bitmap would
 // hold the main thread for a long moment.
 import type { CropCodec } from './CropController';
@@ -19,6 +19,18 @@ interface PictureAnswer {
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = WithoutId<PictureRequest>;
+
+// One Blob per picked picture, for decoding and for the worker: a Blob goes to
+// the worker without its bytes being copied again on the page.
+const blobs = new WeakMap<Uint8Array, Blob>();
+function blobOf(bytes: Uint8Array): Blob {
+  let blob = blobs.get(bytes);
+  if (!blob) {
+    blob = new Blob([bytes as BlobPart]);
+    blobs.set(bytes, blob);
+  }
+  return blob;
+}
 
 let worker: Worker | null = null;
 let workerBroken = false;
@@ -68,10 +80,10 @@ export async function shownPicture(
 ): Promise<ImageBitmap> {
   const target = pictureWorker();
   if (target) {
-    const { bitmap } = await ask(target, { kind: 'shown', bytes, width, height });
+    const { bitmap } = await ask(target, { kind: 'shown', picture: blobOf(bytes), width, height });
     if (bitmap) return bitmap;
   }
-  return createImageBitmap(new Blob([bytes as BlobPart]), {
+  return createImageBitmap(blobOf(bytes), {
     resizeWidth: width,
     resizeHeight: height,
     resizeQuality: 'high',
@@ -100,12 +112,18 @@ function onPage(bitmap: ImageBitmap): Promise<Uint8Array> {
 }
 
 export const browserCropCodec: CropCodec<ImageBitmap> = {
-  decode: (bytes) => createImageBitmap(new Blob([bytes as BlobPart])),
+  decode: (bytes) => createImageBitmap(blobOf(bytes)),
   async encodePng(bitmap, rect: Rect, bytes) {
     const target = pictureWorker();
     if (target) {
       const { width, height } = bitmap;
-      const { buffer } = await ask(target, { kind: 'encode', bytes, width, height, rect });
+      const { buffer } = await ask(target, {
+        kind: 'encode',
+        picture: blobOf(bytes),
+        width,
+        height,
+        rect,
+      });
       if (!buffer) throw new Error('Image encoding failed');
       return new Uint8Array(buffer);
     }

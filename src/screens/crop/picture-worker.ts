@@ -1,13 +1,13 @@
 // The crop page's picture work away from the page's main thread: the picture
 // decoded at its displayed size, and the selected pixels cut out and encoded
-// as PNG. The worker decodes the picked bytes itself, so that the page hands
-// over only encoded bytes, never a decoded bitmap.
+// as PNG. The worker decodes the picked picture itself (a Blob of its encoded
+// bytes), so that the page hands over no bytes and no decoded bitmap.
 export type PictureRequest =
-  | { id: number; kind: 'shown'; bytes: Uint8Array; width: number; height: number }
+  | { id: number; kind: 'shown'; picture: Blob; width: number; height: number }
   | {
       id: number;
       kind: 'encode';
-      bytes: Uint8Array;
+      picture: Blob;
       /** The size the page decoded the bytes to; a different one here is a failure. */
       width: number;
       height: number;
@@ -20,8 +20,8 @@ const scope = self as unknown as {
 };
 
 async function encode(request: Extract<PictureRequest, { kind: 'encode' }>): Promise<ArrayBuffer> {
-  const { bytes, width, height, rect } = request;
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+  const { picture, width, height, rect } = request;
+  const bitmap = await createImageBitmap(picture);
   try {
     if (bitmap.width !== width || bitmap.height !== height)
       throw new Error('Picture decoded to another size');
@@ -43,7 +43,7 @@ scope.onmessage = (event) => {
   void (async () => {
     try {
       if (request.kind === 'shown') {
-        const bitmap = await createImageBitmap(new Blob([request.bytes as BlobPart]), {
+        const bitmap = await createImageBitmap(request.picture, {
           resizeWidth: request.width,
           resizeHeight: request.height,
           resizeQuality: 'high',
