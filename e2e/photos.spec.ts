@@ -168,9 +168,19 @@ test('a pending picture comes back after a reload and uploads again', async ({ p
                 .objectStore('files')
                 .get('student-draft.json');
               get.onsuccess = () => {
-                if (typeof get.result !== 'string') return resolve('');
-                const draft = JSON.parse(get.result) as { text: string; images: string[] };
-                resolve(`${draft.text} · ${draft.images.length}`);
+                // A draft with pictures is kept as a Blob of its text.
+                const value: unknown = get.result;
+                const text =
+                  typeof value === 'string'
+                    ? Promise.resolve(value)
+                    : value instanceof Blob
+                      ? value.text()
+                      : Promise.resolve(null);
+                void text.then((json) => {
+                  if (json === null) return resolve('');
+                  const draft = JSON.parse(json) as { text: string; images: string[] };
+                  resolve(`${draft.text} · ${draft.images.length}`);
+                });
               };
               get.onerror = () => resolve('');
             };

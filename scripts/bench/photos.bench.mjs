@@ -12,7 +12,8 @@
 //
 // Run alone with `node scripts/bench/photos.bench.mjs` (or via `npm run bench`).
 // PROFILE=1 also prints the functions with the most main-thread time in each
-// phase; GPU=1 runs Chromium without --disable-gpu.
+// phase; TRACE=1 prints what the main thread did in each task over 50 ms;
+// GPU=1 runs Chromium without --disable-gpu.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -65,7 +66,69 @@ async function taskDuration(cdp) {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
+/**
+ * Waits until the page's own background work (the rest of the translation
+ * catalog after start, a draft save, an upload) has ended: the main thread
+ * busy under a tenth of the time over two windows of 250 ms in a row, or at
+ * most 30 s.
+ */
+async function settle(cdp) {
+  let quiet = 0;
+  for (let i = 0; i < 120 && quiet < 2; i++) {
+    const before = await taskDuration(cdp);
+    await new Promise((r) => setTimeout(r, 250));
+    quiet = (await taskDuration(cdp)) - before < 25 ? quiet + 1 : 0;
+  }
+}
+
 /** Long tasks (ms) recorded by the page since the last call. */
+/**
+ * With TRACE=1: records a trace of `work` and prints, for every main-thread
+ * task over 50 ms, its length and the trace events it spent its own time in,
+ * and the same for the whole phase.
+ */
+async function traced(browser, page, label, work) {
+  if (process.env.TRACE !== '1') return work();
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'],
+  });
+  const result = await work();
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mine = events
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur >= 0)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  // Own time of each event: its length less that of the events directly inside it.
+  const stack = [];
+  for (const e of mine) {
+    while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts)
+      stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) parent.inner = (parent.inner ?? 0) + e.dur;
+    e.task = parent ? parent.task : e;
+    stack.push(e);
+  }
+  const summary = (list) => {
+    const own = new Map();
+    for (const e of list) {
+      const detail = e.args?.data?.functionName || e.args?.data?.url?.split('/').pop() || '';
+      const key = detail ? `${e.name} (${detail})` : e.name;
+      own.set(key, (own.get(key) ?? 0) + (e.dur - (e.inner ?? 0)) / 1000);
+    }
+    return [...own]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 10)
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      .join(', ');
+  };
+  console.log(`  trace of ${label}: ${summary(mine)}`);
+  for (const task of mine.filter((e) => e.task === e && e.dur > 50_000))
+    console.log(
+      `    task ${(task.dur / 1000).toFixed(0)} ms: ${summary(mine.filter((e) => e.task === task))}`,
+    );
+  return result;
+}
+
 const takeLongTasks = (page) =>
   page.evaluate(() => {
     const list = window.__longTasks.splice(0);
@@ -97,6 +160,8 @@ async function main() {
         '--emptyOutDir',
         '--logLevel',
         'error',
+        // A trace names the functions only in a build that keeps their names.
+        ...(process.env.TRACE === '1' ? ['--minify', 'false'] : []),
       ],
       { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, API_BASE: base } },
     );
@@ -174,6 +239,7 @@ async function main() {
     );
 
     const editor = page.getByRole('group', { name: '裁切图片' });
+    await settle(cdp);
     const open = async () => {
       await page.getByRole('button', { name: '添加题目图片' }).click();
       const chooser = page.waitForEvent('filechooser');
@@ -207,30 +273,60 @@ async function main() {
           .map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`)
           .join('\n'),
       );
+      if (process.env.PROFILE_INCLUSIVE !== '1') return;
+      // Time with each function on the stack (counted once per sample).
+      const parent = new Map();
+      for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+      const total = new Map();
+      p.samples.forEach((id, k) => {
+        const seen = new Set();
+        for (let at = id; at !== undefined; at = parent.get(at)) {
+          const n = byId.get(at);
+          const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+          if (seen.has(key)) continue;
+          seen.add(key);
+          total.set(key, (total.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
+        }
+      });
+      console.log('  with callees:');
+      console.log(
+        [...total]
+          .filter(
+            ([k]) =>
+              !k.startsWith('(root)') && !k.startsWith('(program)') && !k.startsWith('(idle)'),
+          )
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 40)
+          .map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`)
+          .join('\n'),
+      );
     };
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    const opened = await open();
+    const opened = await traced(browser, page, 'open', open);
     if (profile) {
       console.log('  profile of open:');
       await top();
       await cdp.send('Profiler.start');
     }
+    await settle(cdp);
     const box = await editor.boundingBox();
     const corner = { x: box.x + 1, y: box.y + (box.height - box.width) / 2 + 1 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [corner] });
     const steps = [];
-    for (let i = 1; i <= DRAG_STEPS; i++) {
-      const point = { x: corner.x + i * 2, y: corner.y + i * 2 };
-      const before = await taskDuration(cdp);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-      await page.evaluate(
-        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-      );
-      steps.push((await taskDuration(cdp)) - before);
-    }
+    await traced(browser, page, 'drag', async () => {
+      for (let i = 1; i <= DRAG_STEPS; i++) {
+        const point = { x: corner.x + i * 2, y: corner.y + i * 2 };
+        const before = await taskDuration(cdp);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+        await page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+        );
+        steps.push((await taskDuration(cdp)) - before);
+      }
+    });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const dragLong = await takeLongTasks(page);
     if (profile) {
@@ -249,10 +345,13 @@ async function main() {
       idle.push((await taskDuration(cdp)) - before);
     }
 
-    const confirmStarted = Date.now();
-    await page.getByRole('button', { name: '完成' }).click();
-    await page.getByRole('group', { name: '待发送图片 1' }).waitFor();
-    const confirmWall = Date.now() - confirmStarted;
+    await settle(cdp);
+    const confirmWall = await traced(browser, page, 'confirm', async () => {
+      const started = Date.now();
+      await page.getByRole('button', { name: '完成' }).click();
+      await page.getByRole('group', { name: '待发送图片 1' }).waitFor();
+      return Date.now() - started;
+    });
     const confirmLong = await takeLongTasks(page);
     if (profile) {
       console.log('  profile of confirm:');
@@ -291,18 +390,20 @@ async function main() {
       await page.getByRole('button', { name: '完成' }).click();
       await page.getByRole('group', { name: `待发送图片 ${n}` }).waitFor();
     }
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    await settle(cdp);
     await takeLongTasks(page);
     if (profile) await cdp.send('Profiler.start');
     const input = page.getByRole('textbox', { name: '问一个学习问题…' });
     const typingStarted = Date.now();
-    for (const ch of '这三张图是同一道题') {
-      await input.press(ch === ' ' ? 'Space' : 'End');
-      await input.pressSequentially(ch, { delay: 0 });
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 120)));
-    }
-    // The last save runs 300 ms after the last keystroke.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    await traced(browser, page, 'typing', async () => {
+      for (const ch of '这三张图是同一道题') {
+        await input.press(ch === ' ' ? 'Space' : 'End');
+        await input.pressSequentially(ch, { delay: 0 });
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 120)));
+      }
+      // The last save runs 300 ms after the last keystroke.
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    });
     const typingLong = await takeLongTasks(page);
     if (profile) {
       console.log('  profile of typing:');
@@ -321,7 +422,12 @@ async function main() {
             .transaction('files')
             .objectStore('files')
             .get('student-draft.json');
-          get.onsuccess = () => resolve(JSON.parse(get.result));
+          get.onsuccess = () =>
+            // A draft with pictures is kept as a Blob of its text.
+            Promise.resolve(typeof get.result === 'string' ? get.result : get.result.text()).then(
+              (text) => resolve(JSON.parse(text)),
+              reject,
+            );
           get.onerror = () => reject(get.error);
         };
       });

@@ -36,10 +36,19 @@ export interface SecureRandom {
   bytes(count: number): Uint8Array;
 }
 
+/**
+ * What a file is written from: its text, or its text in pieces that follow
+ * one another (text, or Blobs of UTF-8 text). A large piece that stays the
+ * same from one write to the next, held as a Blob, is handed on as it is
+ * rather than copied into one long string again on every write.
+ */
+export type FileContent = string | readonly (string | Blob)[];
+
 /** Plain file operations in the app's private support directory (names, no paths). */
 export interface AppFiles {
   read(name: string): Promise<string | null>;
-  write(name: string, text: string): Promise<void>;
+  /** Replaces the file by `content`; a file written in pieces reads back as their text joined. */
+  write(name: string, content: FileContent): Promise<void>;
   /** Replaces `to` by `from` (rename over). */
   rename(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;

@@ -6,6 +6,7 @@ import {
   DraftFileState,
   StudentDrafts,
   type DraftContent,
+  type DraftPicture,
 } from './StudentDrafts';
 
 const OWNER = 'http%3A%2F%2Fhost:wechat:7:41';
@@ -73,6 +74,45 @@ describe('StudentDrafts file format', () => {
     await store().save(draft('earlier'));
     await store().save(content);
     expect(files.data.has(DRAFT_FILE)).toBe(kept);
+  });
+});
+
+describe('StudentDrafts pictures held as Blobs', () => {
+  const text = (value: string) => new Blob([value]);
+  it.each<[string, number | null, string, DraftPicture[]]>([
+    ['one Blob', 5, ' x ', [text('AAE=')]],
+    ['Blobs between texts', null, '', ['AA==', text('AAE='), 'AAEC']],
+    [
+      'three Blobs and a text that JSON escapes',
+      7,
+      '"引号" \\ \n 😀',
+      [text('AA=='), text('AAE='), text('AAEC')],
+    ],
+    ['a picture still being made', 1, 'ab', [Promise.resolve(text('AAE=')), 'AA==']],
+  ])('%s gives the same file as the Base64 as text', async (_name, id, input, images) => {
+    const plain = setup();
+    const asText = await Promise.all(
+      images.map(async (image) => {
+        const value = await image;
+        return typeof value === 'string' ? value : value.text();
+      }),
+    );
+    await plain.store().save(draft(input, id, asText));
+    const { files, store } = setup();
+    await store().save({ conversation_id: id, text: input, images });
+    expect(files.data.get(DRAFT_FILE)).toBe(plain.files.data.get(DRAFT_FILE));
+    expect(await store().load()).toEqual(await plain.store().load());
+  });
+
+  it('a save that waits for its picture keeps its place: the later save wins', async () => {
+    const { store } = setup();
+    let ready: (blob: Blob) => void = () => {};
+    const picture = new Promise<Blob>((resolve) => (ready = resolve));
+    const first = store().save({ conversation_id: 2, text: 'first', images: [picture] });
+    const second = store().save(draft('second', 2, ['AAE=']));
+    ready(text('AA=='));
+    await Promise.all([first, second]);
+    expect(await store().load()).toMatchObject({ text: 'second', images: ['AAE='] });
   });
 });
 

@@ -5,25 +5,67 @@
 // file work of all stores runs one operation at a time through a shared chain,
 // so a load never sees a half-written file. Signing out bumps a process-wide
 // generation number, which makes every existing store inert.
-import type { AppFiles } from '../../platform/types';
+import type { AppFiles, FileContent } from '../../platform/types';
 
 export const DRAFT_FILE = 'student-draft.json';
 export const DRAFT_TEMP_FILE = `${DRAFT_FILE}.tmp`;
 export const DRAFT_MAX_AGE_MS = 604_800_000;
 export const DRAFT_MAX_IMAGES = 3;
 
+/**
+ * A picture's Base64 as `save` takes it: the text, a Blob of the text (kept
+ * from one save to the next, so that a save does not copy it again), or one
+ * of these still being made.
+ */
+export type DraftPicture = string | Blob | PromiseLike<string | Blob>;
+
 /** What the chat screen hands to `save`. */
 export interface DraftContent {
   conversation_id: number | null;
   text: string;
   /** Standard Base64 (with "=" fill) of each pending image's bytes, in order. */
-  images: string[];
+  images: readonly DraftPicture[];
 }
 
 /** A usable stored draft, as `load` returns it. */
-export interface StoredDraft extends DraftContent {
+export interface StoredDraft {
+  conversation_id: number | null;
+  text: string;
+  /** Standard Base64 (with "=" fill) of each pending image's bytes, in order. */
+  images: string[];
   owner: string;
   saved_at: string;
+}
+
+interface DraftDocument {
+  conversation_id: number | null;
+  text: string;
+  images: readonly (string | Blob)[];
+  owner: string;
+  saved_at: string;
+}
+
+/**
+ * The draft file's JSON text, members in their fixed order. With pictures
+ * held as Blobs it is given in pieces around those Blobs: the same text as
+ * one string would be, without joining tens of megabytes of Base64 again.
+ * (Base64 has no character that JSON escapes, so a Blob goes between quotes
+ * as it is.)
+ */
+export function draftFileContent(doc: DraftDocument): FileContent {
+  const { conversation_id, text, images, owner, saved_at } = doc;
+  if (images.every((image): image is string => typeof image === 'string'))
+    return JSON.stringify({ conversation_id, text, images, owner, saved_at });
+  const head = JSON.stringify({ conversation_id, text, images: [] });
+  const tail = JSON.stringify({ owner, saved_at });
+  const pieces: (string | Blob)[] = [head.slice(0, -2)];
+  images.forEach((image, i) => {
+    const comma = i > 0 ? ',' : '';
+    if (typeof image === 'string') pieces.push(comma + JSON.stringify(image));
+    else pieces.push(`${comma}"`, image, '"');
+  });
+  pieces.push(`],${tail.slice(1)}`);
+  return pieces;
 }
 
 /** State shared by every store of the process. */
@@ -62,7 +104,7 @@ function parseDateTime(value: string): number | null {
 /** The draft in `text` when it decodes as a valid draft document, else null. */
 export function decodeDraft(
   text: string,
-): { draft: DraftContent & { saved_at: string }; savedAtMs: number; owner: unknown } | null {
+): { draft: Omit<StoredDraft, 'owner'>; savedAtMs: number; owner: unknown } | null {
   let doc: unknown;
   try {
     doc = JSON.parse(text);
@@ -129,14 +171,15 @@ export class StudentDrafts {
         await removeDraftFiles(this.files);
         return;
       }
-      const doc = {
+      const images = await Promise.all(draft.images);
+      const content = draftFileContent({
         conversation_id: draft.conversation_id,
         text: draft.text,
-        images: draft.images,
+        images,
         owner: this.owner,
         saved_at: new Date(this.now()).toISOString(),
-      };
-      await this.files.write(DRAFT_TEMP_FILE, JSON.stringify(doc));
+      });
+      await this.files.write(DRAFT_TEMP_FILE, content);
       await this.files.rename(DRAFT_TEMP_FILE, DRAFT_FILE);
     });
   }

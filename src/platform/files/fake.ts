@@ -7,7 +7,8 @@
 // `rename` replaces its target the way the Android file system plugin does:
 // first the target is deleted, then the source is renamed. A crash between the
 // two leaves only the source.
-import type { AppFiles } from '../types';
+import type { AppFiles, FileContent } from '../types';
+import { contentText } from './content';
 
 export type FileStep =
   | 'read'
@@ -71,8 +72,9 @@ export class FakeFiles implements AppFiles {
     return this.data.has(name);
   }
 
-  async write(name: string, text: string): Promise<void> {
+  async write(name: string, content: FileContent): Promise<void> {
     this.step('write:before', name);
+    const text = await contentText(content);
     // A write that dies half-way leaves the first half of the text.
     this.data.set(name, text.slice(0, Math.floor(text.length / 2)));
     this.step('write:during', name);

@@ -2,6 +2,7 @@
 // through the Capacitor file system plugin.
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { AppFiles } from '../types';
+import { contentText } from './content';
 
 const directory = Directory.Data;
 
@@ -30,10 +31,10 @@ export function createNativeFiles(): AppFiles {
         throw error;
       }
     },
-    async write(name, text) {
+    async write(name, content) {
       await Filesystem.writeFile({
         path: name,
-        data: text,
+        data: await contentText(content),
         directory,
         encoding: Encoding.UTF8,
         recursive: true,

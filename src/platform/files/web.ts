@@ -1,7 +1,13 @@
 // The support directory in a browser: one IndexedDB object store of file
-// name to text. Renaming is one transaction (read the source, put it under
+// name to content. Renaming is one transaction (read the source, put it under
 // the target name, delete the source), so a replace is all or nothing.
-import type { AppFiles } from '../types';
+//
+// A file written as one text is kept as that string. A file written in pieces
+// is kept as one Blob of the pieces: the browser stores a Blob's data away
+// from the page, so neither the write nor a rename copies a large file on the
+// page's main thread (a string of tens of megabytes would be copied by every
+// put and every get). Either reads back as its text.
+import type { AppFiles, FileContent } from '../types';
 
 const DATABASE = 'quillet-files';
 const STORE = 'files';
@@ -11,6 +17,19 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('File storage request failed'));
   });
+}
+
+/** What a file is kept as: a string or a Blob; anything else in the store is no file. */
+type Stored = string | Blob;
+
+function isStored(value: unknown): value is Stored {
+  return typeof value === 'string' || value instanceof Blob;
+}
+
+function stored(content: FileContent): Stored {
+  return typeof content === 'string'
+    ? content
+    : new Blob(content as BlobPart[], { type: 'text/plain;charset=utf-8' });
 }
 
 function done(tx: IDBTransaction): Promise<void> {
@@ -61,15 +80,17 @@ export function createWebFiles(factory: IDBFactory | undefined = globalThis.inde
     async read(name) {
       const { store } = await transaction('readonly');
       const value: unknown = await request(store.get(name));
-      return typeof value === 'string' ? value : null;
+      if (typeof value === 'string') return value;
+      return value instanceof Blob ? value.text() : null;
     },
     async exists(name) {
       const { store } = await transaction('readonly');
       return (await request(store.count(name))) > 0;
     },
-    async write(name, text) {
+    async write(name, content) {
+      const value = stored(content);
       const { tx, store } = await transaction('readwrite');
-      store.put(text, name);
+      store.put(value, name);
       await done(tx);
     },
     async rename(from, to) {
@@ -77,7 +98,7 @@ export function createWebFiles(factory: IDBFactory | undefined = globalThis.inde
       const finished = done(tx);
       const read = store.get(from);
       read.onsuccess = () => {
-        if (typeof read.result !== 'string') {
+        if (!isStored(read.result)) {
           tx.abort();
           return;
         }
@@ -87,7 +108,7 @@ export function createWebFiles(factory: IDBFactory | undefined = globalThis.inde
       try {
         await finished;
       } catch (error) {
-        if (read.readyState === 'done' && typeof read.result !== 'string')
+        if (read.readyState === 'done' && !isStored(read.result))
           throw new Error(`No such file: ${from}`);
         throw error;
       }

@@ -4,7 +4,13 @@
 // before a send, on leaving the foreground and on closing. `restore` reads the
 // draft back when the screen opens and then brings back the last conversation.
 import { ApiException, type Json, type JsonObject } from '../../core/api/Api';
-import { base64ToBytes, bytesToBase64, StudentDrafts, type StoredDraft } from '../../core/drafts';
+import {
+  base64ToBytes,
+  pictureBase64,
+  rememberPictureBase64,
+  StudentDrafts,
+  type StoredDraft,
+} from '../../core/drafts';
 import { tr } from '../../core/i18n/AppLanguage';
 import type { ChatController } from './ChatController';
 import type { DraftImage } from './state';
@@ -28,21 +34,6 @@ function slot(c: ChatController): DraftSlot {
 /** The screen's draft store, or null when the signed-in identity has no draft owner. */
 export function draftStore(c: ChatController): StudentDrafts | null {
   return slot(c).store;
-}
-
-// A picture's Base64 is made once per picture, not on every save: three
-// large pictures are tens of megabytes of text. Pending pictures never change
-// their bytes, so the bytes themselves are the key.
-const base64Cache = new WeakMap<Uint8Array, string>();
-
-/** The Base64 of a pending picture's bytes, computed once. */
-export function imageBase64(bytes: Uint8Array): string {
-  let text = base64Cache.get(bytes);
-  if (text === undefined) {
-    text = bytesToBase64(bytes);
-    base64Cache.set(bytes, text);
-  }
-  return text;
 }
 
 /** Creates the draft store when the service client has a draft owner; answers whether one was created. */
@@ -87,7 +78,8 @@ export async function saveDraft(c: ChatController): Promise<void> {
   const draft = {
     conversation_id: c.s.conversationId,
     text: c.s.input,
-    images: c.s.images.map((image) => imageBase64(image.bytes)),
+    // Each picture's Base64 is made once, and a save waits for it in the store's queue.
+    images: c.s.images.map((image) => pictureBase64(image.bytes)),
   };
   try {
     await store.save(draft);
@@ -110,7 +102,7 @@ export function imageMimeType(bytes: Uint8Array): string {
 
 function restoredImage(c: ChatController, base64: string): DraftImage {
   const bytes = base64ToBytes(base64);
-  base64Cache.set(bytes, base64);
+  rememberPictureBase64(bytes, base64);
   const s = slot(c);
   s.restored += 1;
   // Restored pictures count as failed uploads until the restore uploads them again.

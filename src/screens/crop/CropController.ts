@@ -28,8 +28,11 @@ export interface DecodedImage {
 /** The image operations the page needs; the browser's in the app, fakes in tests. */
 export interface CropCodec<B extends DecodedImage = DecodedImage> {
   decode(bytes: Uint8Array): Promise<B>;
-  /** A PNG of exactly the pixels of `rect` (whole pixels), at their own size. */
-  encodePng(bitmap: B, rect: Rect): Promise<Uint8Array>;
+  /**
+   * A PNG of exactly the pixels of `rect` (whole pixels), at their own size;
+   * `bytes` are what `bitmap` was decoded from.
+   */
+  encodePng(bitmap: B, rect: Rect, bytes: Uint8Array): Promise<Uint8Array>;
 }
 
 export interface CropState<B extends DecodedImage = DecodedImage> {
@@ -165,7 +168,7 @@ export class CropController<B extends DecodedImage = DecodedImage> {
     this.update({ cropping: true });
     try {
       const rect = pixelRect(crop, bitmap.width, bitmap.height);
-      const png = await this.deps.codec.encodePng(bitmap, rect);
+      const png = await this.deps.codec.encodePng(bitmap, rect, this.deps.bytes);
       if (png.length === 0) throw new Error('Image encoding failed');
       if (!this.closed) this.deps.finish(png);
     } catch {

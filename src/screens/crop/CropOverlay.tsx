@@ -1,67 +1,70 @@
-// The frame over the picture: everything outside it dimmed (one even-odd
-// path of the whole area and the frame), a white outline and a disc at each
-// corner. Repainted only when the frame on screen or the area changes.
+// The frame over the picture: everything outside it dimmed, a white outline
+// and a disc at each corner. Each of these is a layer of its own that a drag
+// only moves or stretches (a CSS transform), so the compositor redraws the
+// frame without the page painting anything: four dimming rectangles around
+// the frame, the outline's four sides, and the four discs.
 import { memo, useLayoutEffect, useRef } from 'react';
 import { frameOnScreen, handlePoints, type PictureLayout, type Rect } from './geometry';
 
-export function paintOverlay(
-  g: CanvasRenderingContext2D,
-  width: number,
-  height: number,
-  frame: Rect,
-): void {
-  g.clearRect(0, 0, width, height);
-  const dim = new Path2D();
-  dim.rect(0, 0, width, height);
-  dim.rect(frame.left, frame.top, frame.right - frame.left, frame.bottom - frame.top);
-  g.fillStyle = 'rgba(0, 0, 0, 0.54)';
-  g.fill(dim, 'evenodd');
-  g.strokeStyle = '#ffffff';
-  g.lineWidth = 2;
-  g.strokeRect(frame.left, frame.top, frame.right - frame.left, frame.bottom - frame.top);
-  for (const corner of handlePoints(frame)) {
-    g.beginPath();
-    g.arc(corner.x, corner.y, 8, 0, Math.PI * 2);
-    g.fillStyle = '#ffffff';
-    g.fill();
-    g.strokeStyle = 'rgba(0, 0, 0, 0.54)';
-    g.lineWidth = 1 / (window.devicePixelRatio || 1);
-    g.stroke();
-  }
+/** A rectangle by its position and size, in logical pixels. */
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
 }
 
-// Reaches past an edge by the corner disc's radius and the outline.
-const REACH = 12;
+export const DIM_COLOUR = 'rgba(0, 0, 0, 0.54)';
+const OUTLINE = 2;
+const DISC_RADIUS = 8;
 
-/** The areas that differ between two frames: a strip along every edge that moved. */
-export function movedStrips(a: Rect, b: Rect): Rect[] {
-  const top = Math.min(a.top, b.top) - REACH;
-  const bottom = Math.max(a.bottom, b.bottom) + REACH;
-  const left = Math.min(a.left, b.left) - REACH;
-  const right = Math.max(a.right, b.right) + REACH;
-  const strips: Rect[] = [];
-  for (const edge of ['left', 'right'] as const) {
-    if (a[edge] !== b[edge]) {
-      strips.push({
-        left: Math.min(a[edge], b[edge]) - REACH,
-        right: Math.max(a[edge], b[edge]) + REACH,
-        top,
-        bottom,
-      });
-    }
-  }
-  for (const edge of ['top', 'bottom'] as const) {
-    if (a[edge] !== b[edge]) {
-      strips.push({
-        top: Math.min(a[edge], b[edge]) - REACH,
-        bottom: Math.max(a[edge], b[edge]) + REACH,
-        left,
-        right,
-      });
-    }
-  }
-  return strips;
+/**
+ * The dimmed area of a `width` × `height` area around `frame`: the bands
+ * above and below the frame, and left and right of it between them. They do
+ * not overlap and leave nothing outside the frame uncovered. Their edges lie
+ * on whole device pixels (`ratio` per logical pixel), so that two bands meet
+ * without a seam.
+ */
+export function dimBoxes(width: number, height: number, frame: Rect, ratio: number): Box[] {
+  const snap = (v: number) => Math.round(v * ratio) / ratio;
+  const clampX = (v: number) => Math.min(Math.max(snap(v), 0), width);
+  const clampY = (v: number) => Math.min(Math.max(snap(v), 0), height);
+  const left = clampX(frame.left);
+  const right = Math.max(left, clampX(frame.right));
+  const top = clampY(frame.top);
+  const bottom = Math.max(top, clampY(frame.bottom));
+  return [
+    { x: 0, y: 0, w: width, h: top },
+    { x: 0, y: bottom, w: width, h: height - bottom },
+    { x: 0, y: top, w: left, h: bottom - top },
+    { x: right, y: top, w: width - right, h: bottom - top },
+  ];
 }
+
+/** The frame's outline, 2 logical pixels wide and centred on its edges: top, bottom, left, right. */
+export function outlineBoxes(frame: Rect): Box[] {
+  const half = OUTLINE / 2;
+  const w = frame.right - frame.left + OUTLINE;
+  const h = frame.bottom - frame.top + OUTLINE;
+  return [
+    { x: frame.left - half, y: frame.top - half, w, h: OUTLINE },
+    { x: frame.left - half, y: frame.bottom - half, w, h: OUTLINE },
+    { x: frame.left - half, y: frame.top - half, w: OUTLINE, h },
+    { x: frame.right - half, y: frame.top - half, w: OUTLINE, h },
+  ];
+}
+
+// Every stretched layer is one logical pixel square, scaled to its box.
+const stretch = (b: Box) =>
+  `translate(${b.x}px, ${b.y}px) scale(${Math.max(0, b.w)}, ${Math.max(0, b.h)})`;
+
+const layer = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  transformOrigin: '0 0',
+  willChange: 'transform',
+} as const;
 
 export interface CropOverlayProps {
   width: number;
@@ -73,8 +76,8 @@ export interface CropOverlayProps {
 }
 
 /**
- * Paints outside React: a drag changes only the crop rectangle, and the
- * overlay repaints at most once per frame, when the frame on screen moved.
+ * Moves its layers outside React: a drag changes only the crop rectangle,
+ * and the layers move at most once per frame, when the frame on screen moved.
  */
 export const CropOverlay = memo(function CropOverlay({
   width,
@@ -83,57 +86,88 @@ export const CropOverlay = memo(function CropOverlay({
   crop,
   subscribe,
 }: CropOverlayProps) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const el = canvas.current;
-    const g = el?.getContext('2d');
-    if (!el || !g) return;
+    const el = root.current;
+    if (!el) return;
+    const layers = [...el.children] as HTMLElement[];
+    const dims = layers.slice(0, 4);
+    const sides = layers.slice(4, 8);
+    const discs = layers.slice(8, 12);
     const ratio = window.devicePixelRatio || 1;
-    el.width = Math.round(width * ratio);
-    el.height = Math.round(height * ratio);
-    g.setTransform(ratio, 0, 0, ratio, 0, 0);
-    let painted: Rect | null = null;
+    let placed: Rect | null = null;
     let pending = 0;
-    const paint = () => {
+    // Only a layer whose place changed is touched: a corner drag leaves the opposite disc alone.
+    const shown = new Map<HTMLElement, string>();
+    const move = (target: HTMLElement | undefined, transform: string) => {
+      if (!target || shown.get(target) === transform) return;
+      shown.set(target, transform);
+      target.style.transform = transform;
+    };
+    const place = () => {
       pending = 0;
       const frame = frameOnScreen(picture, crop());
       if (
-        painted &&
-        painted.left === frame.left &&
-        painted.top === frame.top &&
-        painted.right === frame.right &&
-        painted.bottom === frame.bottom
+        placed &&
+        placed.left === frame.left &&
+        placed.top === frame.top &&
+        placed.right === frame.right &&
+        placed.bottom === frame.bottom
       )
         return;
-      const before = painted;
-      painted = frame;
-      if (!before) {
-        paintOverlay(g, width, height, frame);
-        return;
-      }
-      // Only the strips along the edges that moved change: repaint those alone.
-      g.save();
-      g.beginPath();
-      for (const strip of movedStrips(before, frame))
-        g.rect(strip.left, strip.top, strip.right - strip.left, strip.bottom - strip.top);
-      g.clip();
-      paintOverlay(g, width, height, frame);
-      g.restore();
+      placed = frame;
+      dimBoxes(width, height, frame, ratio).forEach((b, i) => move(dims[i], stretch(b)));
+      outlineBoxes(frame).forEach((b, i) => move(sides[i], stretch(b)));
+      handlePoints(frame).forEach((p, i) =>
+        move(discs[i], `translate(${p.x - DISC_RADIUS}px, ${p.y - DISC_RADIUS}px)`),
+      );
     };
-    paint();
+    place();
     const stop = subscribe(() => {
-      if (!pending) pending = requestAnimationFrame(paint);
+      if (!pending) pending = requestAnimationFrame(place);
     });
     return () => {
       stop();
       cancelAnimationFrame(pending);
     };
   }, [width, height, picture, crop, subscribe]);
+
+  const hairline = 1 / (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
+  const square = { ...layer, width: 1, height: 1 };
   return (
-    <canvas
-      ref={canvas}
+    <div
+      ref={root}
       aria-hidden="true"
-      style={{ position: 'absolute', inset: 0, width, height, pointerEvents: 'none' }}
-    />
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width,
+        height,
+        overflow: 'hidden',
+        pointerEvents: 'none',
+        // What moves inside never changes the size or place of anything outside.
+        contain: 'strict',
+      }}
+    >
+      {[0, 1, 2, 3].map((i) => (
+        <div key={`dim${i}`} style={{ ...square, background: DIM_COLOUR }} />
+      ))}
+      {[0, 1, 2, 3].map((i) => (
+        <div key={`side${i}`} style={{ ...square, background: '#ffffff' }} />
+      ))}
+      {[0, 1, 2, 3].map((i) => (
+        <div
+          key={`disc${i}`}
+          style={{
+            ...layer,
+            width: DISC_RADIUS * 2,
+            height: DISC_RADIUS * 2,
+            borderRadius: '50%',
+            background: '#ffffff',
+            boxShadow: `0 0 0 ${hairline}px ${DIM_COLOUR}`,
+          }}
+        />
+      ))}
+    </div>
   );
 });

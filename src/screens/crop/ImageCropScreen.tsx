@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -34,7 +35,8 @@ function useCrop<T>(c: CropController<ImageBitmap>, select: (s: CropState<ImageB
   return useSyncExternalStore(c.subscribe, read, read);
 }
 
-function Editor({ c }: { c: CropController<ImageBitmap> }) {
+// Drawn again only for its own state: a change of the page around it (cropping) leaves it be.
+const Editor = memo(function Editor({ c }: { c: CropController<ImageBitmap> }) {
   const bitmap = useCrop(c, (s) => s.bitmap);
   const areaSize = useCrop(c, (s) => s.area);
   const crop = useCallback(() => c.s.crop, [c]);
@@ -94,12 +96,7 @@ function Editor({ c }: { c: CropController<ImageBitmap> }) {
     >
       {bitmap && areaSize && picture && (
         <>
-          <CropPicture
-            bytes={c.bytes}
-            width={areaSize.width}
-            height={areaSize.height}
-            picture={picture}
-          />
+          <CropPicture bytes={c.bytes} picture={picture} />
           <CropOverlay
             width={areaSize.width}
             height={areaSize.height}
@@ -111,24 +108,39 @@ function Editor({ c }: { c: CropController<ImageBitmap> }) {
       )}
     </Box>
   );
-}
+});
 
 export interface ImageCropScreenProps {
   controller: CropController<ImageBitmap>;
 }
 
-/** The crop page over its controller (made by the page, which also asks it about the back gesture). */
-export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
-  useLanguage();
-  const decoded = useCrop(c, (s) => s.bitmap !== null);
-  const decodeFailed = useCrop(c, (s) => s.decodeFailed);
-  const cropping = useCrop(c, (s) => s.cropping);
-  useEffect(() => {
-    void c.open();
-    return () => c.close();
-  }, [c]);
+// The parts of the page that change while it is open each follow their own
+// fields, so that starting to crop redraws the two buttons and the area alone.
 
-  const centred = (child: ReactNode) => (
+function CancelButton({ c }: { c: CropController<ImageBitmap> }) {
+  const cropping = useCrop(c, (s) => s.cropping);
+  return (
+    <Tooltip title={tr('取消')}>
+      <span>
+        <IconButton aria-label={tr('取消')} disabled={cropping} onClick={() => c.cancel()}>
+          <CloseIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function DoneButton({ c }: { c: CropController<ImageBitmap> }) {
+  const enabled = useCrop(c, (s) => s.bitmap !== null && !s.cropping);
+  return (
+    <Button disabled={!enabled} onClick={() => void c.confirm()} sx={{ minHeight: 48, mr: 0.5 }}>
+      {tr('完成')}
+    </Button>
+  );
+}
+
+function centred(child: ReactNode) {
+  return (
     <Box
       sx={{
         position: 'absolute',
@@ -143,48 +155,49 @@ export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
       {child}
     </Box>
   );
+}
+
+function EditorArea({ c }: { c: CropController<ImageBitmap> }) {
+  const decoded = useCrop(c, (s) => s.bitmap !== null);
+  const decodeFailed = useCrop(c, (s) => s.decodeFailed);
+  const cropping = useCrop(c, (s) => s.cropping);
+  if (decodeFailed)
+    return centred(
+      <Typography sx={{ color: '#fff' }}>{tr('无法读取图片，请检查相机或相册权限')}</Typography>,
+    );
+  // The editor keeps its place while cropping, so that it is not built again.
+  return (
+    <>
+      {decoded && <Editor c={c} />}
+      {(!decoded || cropping) && centred(<CircularProgress aria-label={tr('裁切图片')} />)}
+    </>
+  );
+}
+
+/** The crop page over its controller (made by the page, which also asks it about the back gesture). */
+export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
+  useLanguage();
+  useEffect(() => {
+    void c.open();
+    return () => c.close();
+  }, [c]);
 
   return (
     <PageFrame>
       <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider' }}>
         <Toolbar disableGutters sx={{ gap: 1, px: 0.5 }}>
-          <Tooltip title={tr('取消')}>
-            <span>
-              <IconButton aria-label={tr('取消')} disabled={cropping} onClick={() => c.cancel()}>
-                <CloseIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <CancelButton c={c} />
           <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
             {tr('裁切图片')}
           </Typography>
-          <Button
-            disabled={!decoded || cropping}
-            onClick={() => void c.confirm()}
-            sx={{ minHeight: 48, mr: 0.5 }}
-          >
-            {tr('完成')}
-          </Button>
+          <DoneButton c={c} />
         </Toolbar>
       </AppBar>
       <Typography variant="body2" color="text.secondary" sx={{ px: 2, py: 1.5 }}>
         {tr('拖动四角调整裁切范围，拖动选区移动位置')}
       </Typography>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#111', m: 0 }}>
-        {decodeFailed ? (
-          centred(
-            <Typography sx={{ color: '#fff' }}>
-              {tr('无法读取图片，请检查相机或相册权限')}
-            </Typography>,
-          )
-        ) : !decoded || cropping ? (
-          <>
-            {decoded && <Editor c={c} />}
-            {centred(<CircularProgress aria-label={tr('裁切图片')} />)}
-          </>
-        ) : (
-          <Editor c={c} />
-        )}
+        <EditorArea c={c} />
       </Box>
     </PageFrame>
   );

@@ -1,28 +1,49 @@
-// The browser's image operations for the crop page: decoding with
-// createImageBitmap (first frame, off the main thread), cutting out the
-// selected pixels, and PNG encoding in a worker through OffscreenCanvas where
-// the browser has it, else with canvas.toBlob.
+// The browser's image operations for the crop page. Decoding uses
+// createImageBitmap (first frame, off the main thread). A worker makes the
+// picture at its displayed size (a resizing decode on the page would hold
+// the main thread), and cuts out the selected pixels and encodes them as PNG
+// through OffscreenCanvas; where there is no such worker the page does both
+// itself, the PNG with canvas.toBlob. The worker is given the picked picture
+// rather than the page's bitmap: copying a decoded 2400 × 2400 bitmap would
+// hold the main thread for a long moment.
 import type { CropCodec } from './CropController';
 import type { Rect } from './geometry';
+import type { PictureRequest } from './picture-worker';
 
-interface EncodeAnswer {
+interface PictureAnswer {
   id: number;
   buffer?: ArrayBuffer;
+  bitmap?: ImageBitmap;
   error?: string;
+}
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Request = WithoutId<PictureRequest>;
+
+// One Blob per picked picture, for decoding and for the worker: a Blob goes to
+// the worker without its bytes being copied again on the page.
+const blobs = new WeakMap<Uint8Array, Blob>();
+function blobOf(bytes: Uint8Array): Blob {
+  let blob = blobs.get(bytes);
+  if (!blob) {
+    blob = new Blob([bytes as BlobPart]);
+    blobs.set(bytes, blob);
+  }
+  return blob;
 }
 
 let worker: Worker | null = null;
 let workerBroken = false;
 let nextId = 1;
-const waiting = new Map<number, (answer: EncodeAnswer) => void>();
+const waiting = new Map<number, (answer: PictureAnswer) => void>();
 
-function encodeWorker(): Worker | null {
+function pictureWorker(): Worker | null {
   if (workerBroken || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined')
     return null;
   if (!worker) {
     try {
-      worker = new Worker(new URL('./encode-worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (event: MessageEvent<EncodeAnswer>) => {
+      worker = new Worker(new URL('./picture-worker.ts', import.meta.url), { type: 'module' });
+      worker.onmessage = (event: MessageEvent<PictureAnswer>) => {
         waiting.get(event.data.id)?.(event.data);
         waiting.delete(event.data.id);
       };
@@ -40,14 +61,32 @@ function encodeWorker(): Worker | null {
   return worker;
 }
 
-function inWorker(target: Worker, bitmap: ImageBitmap): Promise<Uint8Array> {
+function ask(target: Worker, request: Request): Promise<PictureAnswer> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
     waiting.set(id, (answer) => {
-      if (answer.buffer) resolve(new Uint8Array(answer.buffer));
-      else reject(new Error(answer.error ?? 'Image encoding failed'));
+      if (answer.error !== undefined) reject(new Error(answer.error));
+      else resolve(answer);
     });
-    target.postMessage({ id, bitmap }, [bitmap]);
+    target.postMessage({ ...request, id });
+  });
+}
+
+/** The picture of `bytes` decoded at `width` × `height` device pixels, for showing. */
+export async function shownPicture(
+  bytes: Uint8Array,
+  width: number,
+  height: number,
+): Promise<ImageBitmap> {
+  const target = pictureWorker();
+  if (target) {
+    const { bitmap } = await ask(target, { kind: 'shown', picture: blobOf(bytes), width, height });
+    if (bitmap) return bitmap;
+  }
+  return createImageBitmap(blobOf(bytes), {
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: 'high',
   });
 }
 
@@ -73,8 +112,21 @@ function onPage(bitmap: ImageBitmap): Promise<Uint8Array> {
 }
 
 export const browserCropCodec: CropCodec<ImageBitmap> = {
-  decode: (bytes) => createImageBitmap(new Blob([bytes as BlobPart])),
-  async encodePng(bitmap, rect: Rect) {
+  decode: (bytes) => createImageBitmap(blobOf(bytes)),
+  async encodePng(bitmap, rect: Rect, bytes) {
+    const target = pictureWorker();
+    if (target) {
+      const { width, height } = bitmap;
+      const { buffer } = await ask(target, {
+        kind: 'encode',
+        picture: blobOf(bytes),
+        width,
+        height,
+        rect,
+      });
+      if (!buffer) throw new Error('Image encoding failed');
+      return new Uint8Array(buffer);
+    }
     // The cut-out is a bitmap of its own, so the page's bitmap stays for another try.
     const part = await createImageBitmap(
       bitmap,
@@ -83,7 +135,6 @@ export const browserCropCodec: CropCodec<ImageBitmap> = {
       rect.right - rect.left,
       rect.bottom - rect.top,
     );
-    const target = encodeWorker();
-    return target ? inWorker(target, part) : onPage(part);
+    return onPage(part);
   },
 };

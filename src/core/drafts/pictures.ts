@@ -1,0 +1,80 @@
+// The Base64 of each pending picture, as the draft file holds it. Three large
+// pictures are tens of megabytes of text, so each picture's Base64 is made
+// once (in a worker where there is one) and kept as a Blob: a save hands the
+// same Blob to the file store again instead of encoding or copying it.
+// Pending pictures never change their bytes, so the bytes are the key.
+import { bytesToBase64 } from './base64';
+
+interface Base64Answer {
+  id: number;
+  blob?: Blob;
+  error?: string;
+}
+
+const cache = new WeakMap<Uint8Array, Promise<Blob>>();
+
+let worker: Worker | null = null;
+let workerBroken = false;
+let nextId = 1;
+const waiting = new Map<number, (answer: Base64Answer) => void>();
+
+function base64Worker(): Worker | null {
+  if (workerBroken || typeof Worker === 'undefined') return null;
+  if (!worker) {
+    try {
+      worker = new Worker(new URL('./base64-worker.ts', import.meta.url), { type: 'module' });
+      worker.onmessage = (event: MessageEvent<Base64Answer>) => {
+        waiting.get(event.data.id)?.(event.data);
+        waiting.delete(event.data.id);
+      };
+      worker.onerror = () => {
+        workerBroken = true;
+        worker = null;
+        for (const settle of waiting.values()) settle({ id: 0, error: 'worker failed' });
+        waiting.clear();
+      };
+    } catch {
+      workerBroken = true;
+      return null;
+    }
+  }
+  return worker;
+}
+
+function onPage(bytes: Uint8Array): Blob {
+  return new Blob([bytesToBase64(bytes)], { type: 'text/plain' });
+}
+
+function encode(bytes: Uint8Array): Promise<Blob> {
+  const target = base64Worker();
+  if (!target) return Promise.resolve().then(() => onPage(bytes));
+  return new Promise((resolve, reject) => {
+    const id = nextId++;
+    // A worker that fails leaves the work to the page: a draft save never waits in vain.
+    waiting.set(id, (answer) => {
+      try {
+        resolve(answer.blob ?? onPage(bytes));
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+    target.postMessage({ id, bytes });
+  });
+}
+
+/** The Base64 of a pending picture's bytes (standard alphabet, "=" fill), made once. */
+export function pictureBase64(bytes: Uint8Array): Promise<Blob> {
+  let made = cache.get(bytes);
+  if (!made) {
+    made = encode(bytes);
+    cache.set(bytes, made);
+    // A failed encoding is tried again by the next save.
+    made.catch(() => cache.delete(bytes));
+  }
+  return made;
+}
+
+/** Remembers the Base64 that `bytes` were decoded from (a restored draft's picture). */
+export function rememberPictureBase64(bytes: Uint8Array, base64: string): void {
+  cache.set(bytes, Promise.resolve(new Blob([base64], { type: 'text/plain' })));
+}

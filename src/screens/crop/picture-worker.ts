@@ -1,0 +1,60 @@
+// The crop page's picture work away from the page's main thread: the picture
+// decoded at its displayed size, and the selected pixels cut out and encoded
+// as PNG. The worker decodes the picked picture itself (a Blob of its encoded
+// bytes), so that the page hands over no bytes and no decoded bitmap.
+export type PictureRequest =
+  | { id: number; kind: 'shown'; picture: Blob; width: number; height: number }
+  | {
+      id: number;
+      kind: 'encode';
+      picture: Blob;
+      /** The size the page decoded the bytes to; a different one here is a failure. */
+      width: number;
+      height: number;
+      rect: { left: number; top: number; right: number; bottom: number };
+    };
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<PictureRequest>) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+};
+
+async function encode(request: Extract<PictureRequest, { kind: 'encode' }>): Promise<ArrayBuffer> {
+  const { picture, width, height, rect } = request;
+  const bitmap = await createImageBitmap(picture);
+  try {
+    if (bitmap.width !== width || bitmap.height !== height)
+      throw new Error('Picture decoded to another size');
+    const w = rect.right - rect.left;
+    const h = rect.bottom - rect.top;
+    const canvas = new OffscreenCanvas(w, h);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D context');
+    context.drawImage(bitmap, rect.left, rect.top, w, h, 0, 0, w, h);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    return await blob.arrayBuffer();
+  } finally {
+    bitmap.close();
+  }
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  void (async () => {
+    try {
+      if (request.kind === 'shown') {
+        const bitmap = await createImageBitmap(request.picture, {
+          resizeWidth: request.width,
+          resizeHeight: request.height,
+          resizeQuality: 'high',
+        });
+        scope.postMessage({ id: request.id, bitmap }, [bitmap]);
+      } else {
+        const buffer = await encode(request);
+        scope.postMessage({ id: request.id, buffer }, [buffer]);
+      }
+    } catch (error) {
+      scope.postMessage({ id: request.id, error: String(error) });
+    }
+  })();
+};
