@@ -5,6 +5,7 @@
 // the caller's cancel signal aborts whatever request is in flight, and no
 // other request is disturbed.
 import { tr } from '../i18n/AppLanguage';
+import { blobOf } from '../blob-of';
 import { ApiException, type JsonObject } from './http';
 import type { Api } from './Api';
 
@@ -109,11 +110,7 @@ export async function uploadChatImage(
     const form = new FormData();
     form.append('key', slot.key);
     form.append('token', slot.token);
-    form.append(
-      'file',
-      new Blob([bytes as BlobPart], { type: 'application/octet-stream' }),
-      'question.jpg',
-    );
+    form.append('file', blobOf(bytes, 'application/octet-stream'), 'question.jpg');
     const response = await limited(
       api.fetchImpl(slot.uploadUrl, { method: 'POST', body: form, signal }),
       STORAGE_LIMIT_MS,

@@ -12,6 +12,7 @@ import { memo, useEffect, useMemo } from 'react';
 import { tr } from '../../core/i18n/AppLanguage';
 import type { ChatController } from './ChatController';
 import type { ChatState, DraftImage } from './state';
+import { blobOf } from '../../core/blob-of';
 import { removeDraft, uploadDraft } from './images';
 
 interface ThumbProps {
@@ -25,10 +26,7 @@ interface ThumbProps {
 
 const Thumb = memo(function Thumb({ c, image, index, sending, resting, imageWork }: ThumbProps) {
   const { bytes, mimeType } = image;
-  const url = useMemo(
-    () => URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType })),
-    [bytes, mimeType],
-  );
+  const url = useMemo(() => URL.createObjectURL(blobOf(bytes, mimeType)), [bytes, mimeType]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const uploading = image.cancel !== null;
   const failed = image.failed && !uploading;
