@@ -345,11 +345,29 @@ async function main() {
       idle.push((await taskDuration(cdp)) - before);
     }
 
+    // The button is found before the clock starts, and the thumbnail is waited
+    // for with a plain query on each change of the page: Playwright's role
+    // queries walk the accessibility tree in the page and would be counted as
+    // the app's own work.
+    const done = await page.getByRole('button', { name: '完成' }).boundingBox();
     await settle(cdp);
     const confirmWall = await traced(browser, page, 'confirm', async () => {
       const started = Date.now();
-      await page.getByRole('button', { name: '完成' }).click();
-      await page.getByRole('group', { name: '待发送图片 1' }).waitFor();
+      await page.touchscreen.tap(done.x + done.width / 2, done.y + done.height / 2);
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const found = () =>
+              document.querySelector('[role="group"][aria-label="待发送图片 1"]') !== null;
+            if (found()) return resolve(undefined);
+            const watch = new MutationObserver(() => {
+              if (!found()) return;
+              watch.disconnect();
+              resolve(undefined);
+            });
+            watch.observe(document.body, { childList: true, subtree: true });
+          }),
+      );
       return Date.now() - started;
     });
     const confirmLong = await takeLongTasks(page);
