@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from '../../widgets/HintTooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import {
@@ -148,13 +148,13 @@ export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
     <PageFrame>
       <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider' }}>
         <Toolbar disableGutters sx={{ gap: 1, px: 0.5 }}>
-          <Tooltip title={tr('取消')}>
+          <HintTooltip title={tr('取消')}>
             <span>
               <IconButton aria-label={tr('取消')} disabled={cropping} onClick={() => c.cancel()}>
                 <CloseIcon />
               </IconButton>
             </span>
-          </Tooltip>
+          </HintTooltip>
           <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
             {tr('裁切图片')}
           </Typography>
