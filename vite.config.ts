@@ -36,11 +36,12 @@ export default defineConfig(({ mode, command }) => {
       serviceWorker(withServiceWorker),
       startPreloads({
         // Preloaded once the first screen is up: the first message, the first
-        // dialog and the chat screen never wait on the network.
+        // dialog, the chat screen and the first tooltip never wait on the network.
         later: [
           'src/app/messages/BottomMessageHost.tsx',
           'src/app/dialogs/DialogHost.tsx',
           'src/screens/chat/index.ts',
+          'src/widgets/TooltipCode.ts',
         ],
       }),
       {

@@ -1,6 +1,6 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from './HintTooltip';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { tr } from '../core/i18n/AppLanguage';
 
@@ -13,10 +13,10 @@ export const FLIP_IN_RTL = { '[dir="rtl"] &': { transform: 'scaleX(-1)' } } as c
 /** The way back at the start of a page's top bar; its arrow points against the reading way. */
 export function BackButton({ onBack, sx }: { onBack: () => void; sx?: SxProps<Theme> }) {
   return (
-    <Tooltip title={tr('返回')}>
+    <HintTooltip title={tr('返回')}>
       <IconButton aria-label={tr('返回')} onClick={onBack} sx={sx}>
         <ArrowBackRounded sx={FLIP_IN_RTL} />
       </IconButton>
-    </Tooltip>
+    </HintTooltip>
   );
 }

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from './HintTooltip';
 import CloseIcon from '@mui/icons-material/Close';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useState } from 'react';
@@ -31,11 +31,11 @@ export function ImageViewer({ url, label, close }: ImageViewerProps) {
       slotProps={{ paper: { 'aria-label': label, sx: { bgcolor: '#000' } } }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 0.5 }}>
-        <Tooltip title={tr('关闭')}>
+        <HintTooltip title={tr('关闭')}>
           <IconButton aria-label={tr('关闭')} onClick={() => close()} sx={{ color: '#fff' }}>
             <CloseIcon />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {broken ? (

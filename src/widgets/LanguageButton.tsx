@@ -1,6 +1,6 @@
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from './HintTooltip';
 import { Component, Suspense, lazy, useContext, useId, useState, type ReactNode } from 'react';
 import { AppLanguage, tr } from '../core/i18n/AppLanguage';
 import { AppServicesContext } from '../app/AppServicesContext';
@@ -42,7 +42,7 @@ export function LanguageButton() {
 
   return (
     <>
-      <Tooltip title={label}>
+      <HintTooltip title={label}>
         <IconButton
           aria-label={label}
           aria-haspopup="menu"
@@ -56,7 +56,7 @@ export function LanguageButton() {
         >
           <TranslateRounded />
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
       {opened ? (
         <MenuBoundary onFailure={() => setOpened(false)}>
           <Suspense fallback={null}>

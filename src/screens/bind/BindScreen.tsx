@@ -10,7 +10,7 @@ import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Paper from '@mui/material/Paper';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from '../../widgets/HintTooltip';
 import Typography from '@mui/material/Typography';
 import { memo, startTransition, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
@@ -122,7 +122,7 @@ const BindCodeField = memo(function BindCodeField({
           }
           endAdornment={
             <InputAdornment position="end">
-              <Tooltip title={tr('粘贴绑定码')}>
+              <HintTooltip title={tr('粘贴绑定码')}>
                 <span>
                   <IconButton
                     aria-label={tr('粘贴绑定码')}
@@ -133,7 +133,7 @@ const BindCodeField = memo(function BindCodeField({
                     <ContentPasteRounded />
                   </IconButton>
                 </span>
-              </Tooltip>
+              </HintTooltip>
             </InputAdornment>
           }
           inputProps={{

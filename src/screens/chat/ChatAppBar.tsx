@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from '../../widgets/HintTooltip';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
@@ -45,12 +45,12 @@ export function ChatAppBar({ controller: c, state: s, textScale }: ChatAppBarPro
   return (
     <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider' }}>
       <Toolbar disableGutters sx={{ height, minHeight: height, px: 0.5, gap: 0.5 }}>
-        <Tooltip title={tr('聊天记录')}>
+        <HintTooltip title={tr('聊天记录')}>
           <IconButton aria-label={tr('聊天记录')} onClick={() => openHistory(c)}>
             <MenuIcon />
           </IconButton>
-        </Tooltip>
-        <Tooltip title={titleTip}>
+        </HintTooltip>
+        <HintTooltip title={titleTip}>
           <ButtonBase
             aria-label={titleName}
             onClick={onTitle}
@@ -92,8 +92,8 @@ export function ChatAppBar({ controller: c, state: s, textScale }: ChatAppBarPro
               </Box>
             </Box>
           </ButtonBase>
-        </Tooltip>
-        <Tooltip title={tr('学习反馈与小行星')}>
+        </HintTooltip>
+        <HintTooltip title={tr('学习反馈与小行星')}>
           <IconButton
             aria-label={tr('学习反馈与小行星')}
             color="primary"
@@ -101,7 +101,7 @@ export function ChatAppBar({ controller: c, state: s, textScale }: ChatAppBarPro
           >
             <AutoAwesomeOutlinedIcon />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       </Toolbar>
     </AppBar>
   );

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from '../../widgets/HintTooltip';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { memo, useCallback, type ReactNode, type Ref } from 'react';
@@ -69,7 +69,7 @@ const ComposerField = memo(function ComposerField({
 const SendButton = memo(function SendButton({ controller: c }: { controller: ChatController }) {
   const canSend = useChatSelector(c, canSendState);
   return (
-    <Tooltip title={tr('发送问题')}>
+    <HintTooltip title={tr('发送问题')}>
       <span>
         <IconButton
           aria-label={tr('发送问题')}
@@ -80,7 +80,7 @@ const SendButton = memo(function SendButton({ controller: c }: { controller: Cha
           <ArrowUpwardIcon />
         </IconButton>
       </span>
-    </Tooltip>
+    </HintTooltip>
   );
 });
 
@@ -116,7 +116,7 @@ export function ChatComposer({ controller: c, state: s, inputRef, imageStrip }: 
           }}
         >
           {showAddImage && (
-            <Tooltip title={tr('添加题目图片')}>
+            <HintTooltip title={tr('添加题目图片')}>
               <span>
                 <IconButton
                   aria-label={tr('添加题目图片')}
@@ -126,7 +126,7 @@ export function ChatComposer({ controller: c, state: s, inputRef, imageStrip }: 
                   <AddPhotoAlternateOutlinedIcon />
                 </IconButton>
               </span>
-            </Tooltip>
+            </HintTooltip>
           )}
           <ComposerField
             controller={c}

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from '../../widgets/HintTooltip';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
 import { memo, useEffect, useMemo } from 'react';
@@ -39,7 +39,7 @@ const Thumb = memo(function Thumb({ c, image, index, sending, resting, imageWork
           alt={label}
           style={{ width: 80, height: 72, objectFit: 'cover', borderRadius: 8, display: 'block' }}
         />
-        <Tooltip title={tr('移除图片')}>
+        <HintTooltip title={tr('移除图片')}>
           <span style={{ position: 'absolute', top: -12, right: -12 }}>
             <IconButton
               aria-label={tr('移除图片')}
@@ -52,7 +52,7 @@ const Thumb = memo(function Thumb({ c, image, index, sending, resting, imageWork
               />
             </IconButton>
           </span>
-        </Tooltip>
+        </HintTooltip>
       </Box>
       {failed ? (
         <Button

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from '../../widgets/HintTooltip';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
@@ -98,7 +98,7 @@ const Header = memo(function Header({ onMenu }: { onMenu?: () => void }) {
     <div className="qm-answer-header">
       <AutoAwesomeIcon color="primary" sx={{ fontSize: 18 }} />
       <span className="qm-answer-caption">{tr('老师讲解')}</span>
-      <Tooltip title={label}>
+      <HintTooltip title={label}>
         <span>
           <IconButton
             aria-label={label}
@@ -110,7 +110,7 @@ const Header = memo(function Header({ onMenu }: { onMenu?: () => void }) {
             <MoreHorizIcon fontSize="small" />
           </IconButton>
         </span>
-      </Tooltip>
+      </HintTooltip>
     </div>
   );
 });

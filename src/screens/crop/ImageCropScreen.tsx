@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from '../../widgets/HintTooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import {
@@ -120,13 +120,13 @@ export interface ImageCropScreenProps {
 function CancelButton({ c }: { c: CropController<ImageBitmap> }) {
   const cropping = useCrop(c, (s) => s.cropping);
   return (
-    <Tooltip title={tr('取消')}>
+    <HintTooltip title={tr('取消')}>
       <span>
         <IconButton aria-label={tr('取消')} disabled={cropping} onClick={() => c.cancel()}>
           <CloseIcon />
         </IconButton>
       </span>
-    </Tooltip>
+    </HintTooltip>
   );
 }
 

@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from '../../widgets/HintTooltip';
 import Typography from '@mui/material/Typography';
 import { useMemo, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
@@ -132,13 +132,13 @@ export function FavoritesScreen({ api = Api.I }: { api?: FavoritesApi }) {
         title={tr('我的收藏')}
         onBack={() => services.navigator.pop()}
         actions={
-          <Tooltip title={tr('刷新收藏')}>
+          <HintTooltip title={tr('刷新收藏')}>
             <span>
               <IconButton aria-label={tr('刷新收藏')} disabled={busy} onClick={() => void c.load()}>
                 {s.loading ? <CircularProgress size={20} color="inherit" /> : <RefreshRounded />}
               </IconButton>
             </span>
-          </Tooltip>
+          </HintTooltip>
         }
       />
       <Box component="main" sx={MAIN}>

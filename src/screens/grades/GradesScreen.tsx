@@ -15,7 +15,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from '../../widgets/HintTooltip';
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import { useScreenController } from '../../app/use-screen-controller';
@@ -43,7 +43,7 @@ function GradesAppBar({ c, s }: { c: GradesController; s: GradesState }) {
       <Toolbar disableGutters sx={{ gap: 1, px: 0.5 }}>
         <BackButton onBack={() => navigator.pop()} />
         <BarTitle>{tr('成绩与评估')}</BarTitle>
-        <Tooltip title={tr('成绩显示选项')}>
+        <HintTooltip title={tr('成绩显示选项')}>
           <IconButton
             aria-label={tr('成绩显示选项')}
             aria-haspopup="menu"
@@ -51,7 +51,7 @@ function GradesAppBar({ c, s }: { c: GradesController; s: GradesState }) {
           >
             <MoreVertRounded />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
           <MenuItem
             role="menuitemcheckbox"
@@ -66,7 +66,7 @@ function GradesAppBar({ c, s }: { c: GradesController; s: GradesState }) {
             <ListItemText primary={tr('显示已删除成绩')} />
           </MenuItem>
         </Menu>
-        <Tooltip title={tr('学业评估')}>
+        <HintTooltip title={tr('学业评估')}>
           <span>
             <IconButton
               aria-label={tr('学业评估')}
@@ -76,7 +76,7 @@ function GradesAppBar({ c, s }: { c: GradesController; s: GradesState }) {
               {s.assessing ? <CircularProgress size={20} /> : <InsightsRounded />}
             </IconButton>
           </span>
-        </Tooltip>
+        </HintTooltip>
       </Toolbar>
     </AppBar>
   );

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from '../../widgets/HintTooltip';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
@@ -131,11 +131,11 @@ export function MyReportsScreen({ api = Api.I }: { api?: ReportsApi }) {
         title={tr('我的举报')}
         onBack={() => services.navigator.pop()}
         actions={
-          <Tooltip title={tr('刷新举报')}>
+          <HintTooltip title={tr('刷新举报')}>
             <IconButton aria-label={tr('刷新举报')} onClick={() => void c.reload()}>
               <RefreshRounded />
             </IconButton>
-          </Tooltip>
+          </HintTooltip>
         }
       />
       <Box component="main" sx={MAIN}>

@@ -2,7 +2,7 @@ import PlayCircleRounded from '@mui/icons-material/PlayCircleRounded';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from '../../widgets/HintTooltip';
 import Typography from '@mui/material/Typography';
 import { tr } from '../../core/i18n/AppLanguage';
 import type { VideoItem } from './search-answer';
@@ -27,7 +27,7 @@ export function VideoCard({
           {item.subtitle}
         </Typography>
       </CardActionArea>
-      <Tooltip title={tr('播放视频')}>
+      <HintTooltip title={tr('播放视频')}>
         <span>
           <IconButton
             aria-label={tr('播放视频')}
@@ -39,7 +39,7 @@ export function VideoCard({
             <PlayCircleRounded fontSize="large" />
           </IconButton>
         </span>
-      </Tooltip>
+      </HintTooltip>
     </Card>
   );
 }
