@@ -2,6 +2,7 @@
 // phones honour and desktops ignore). The browser does not bound the picture,
 // so a larger one is scaled down to 2400 × 2400 here and encoded as JPEG at
 // quality 90; a picture within the bounds is handed on as it is.
+import { bytesOf } from '../../core/blob-of';
 import { MAX_PICTURE_SIDE, PICTURE_QUALITY, type ImagePicker, type PickedImage } from './types';
 
 function chooseFile(capture: boolean): Promise<File | null> {
@@ -26,7 +27,7 @@ function chooseFile(capture: boolean): Promise<File | null> {
 }
 
 async function bounded(file: File): Promise<Uint8Array> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
+  const bytes = await bytesOf(file);
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
@@ -53,7 +54,7 @@ async function bounded(file: File): Promise<Uint8Array> {
     canvas.width = 0;
     canvas.height = 0;
     if (!blob) throw new Error('Image encoding failed');
-    return new Uint8Array(await blob.arrayBuffer());
+    return await bytesOf(blob);
   } finally {
     bitmap.close();
   }

@@ -6,6 +6,7 @@
 // itself, the PNG with canvas.toBlob. The worker is given the picked picture
 // rather than the page's bitmap: copying a decoded 2400 × 2400 bitmap would
 // hold the main thread for a long moment.
+import { blobOf, bytesOf, rememberBlob } from '../../core/blob-of';
 import type { CropCodec } from './CropController';
 import type { Rect } from './geometry';
 import type { PictureRequest } from './picture-worker';
@@ -13,6 +14,8 @@ import type { PictureRequest } from './picture-worker';
 interface PictureAnswer {
   id: number;
   buffer?: ArrayBuffer;
+  /** The encoded PNG as the worker made it (handed over without a copy). */
+  png?: Blob;
   bitmap?: ImageBitmap;
   error?: string;
 }
@@ -20,17 +23,10 @@ interface PictureAnswer {
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = WithoutId<PictureRequest>;
 
-// One Blob per picked picture, for decoding and for the worker: a Blob goes to
-// the worker without its bytes being copied again on the page.
-const blobs = new WeakMap<Uint8Array, Blob>();
-function blobOf(bytes: Uint8Array): Blob {
-  let blob = blobs.get(bytes);
-  if (!blob) {
-    blob = new Blob([bytes as BlobPart]);
-    blobs.set(bytes, blob);
-  }
-  return blob;
-}
+// The picked picture goes to the worker as a Blob (`blobOf`), so that its bytes
+// are not copied again on the page; the PNG comes back with its Blob, which the
+// thumbnail and the upload then share.
+const pictureBlob = (bytes: Uint8Array) => blobOf(bytes, '');
 
 let worker: Worker | null = null;
 let workerBroken = false;
@@ -80,10 +76,15 @@ export async function shownPicture(
 ): Promise<ImageBitmap> {
   const target = pictureWorker();
   if (target) {
-    const { bitmap } = await ask(target, { kind: 'shown', picture: blobOf(bytes), width, height });
+    const { bitmap } = await ask(target, {
+      kind: 'shown',
+      picture: pictureBlob(bytes),
+      width,
+      height,
+    });
     if (bitmap) return bitmap;
   }
-  return createImageBitmap(blobOf(bytes), {
+  return createImageBitmap(pictureBlob(bytes), {
     resizeWidth: width,
     resizeHeight: height,
     resizeQuality: 'high',
@@ -106,26 +107,27 @@ function onPage(bitmap: ImageBitmap): Promise<Uint8Array> {
         reject(new Error('Image encoding failed'));
         return;
       }
-      blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
+      bytesOf(blob).then(resolve, reject);
     }, 'image/png');
   });
 }
 
 export const browserCropCodec: CropCodec<ImageBitmap> = {
-  decode: (bytes) => createImageBitmap(blobOf(bytes)),
+  decode: (bytes) => createImageBitmap(pictureBlob(bytes)),
   async encodePng(bitmap, rect: Rect, bytes) {
     const target = pictureWorker();
     if (target) {
       const { width, height } = bitmap;
-      const { buffer } = await ask(target, {
+      const { buffer, png } = await ask(target, {
         kind: 'encode',
-        picture: blobOf(bytes),
+        picture: pictureBlob(bytes),
         width,
         height,
         rect,
       });
       if (!buffer) throw new Error('Image encoding failed');
-      return new Uint8Array(buffer);
+      const made = new Uint8Array(buffer);
+      return png ? rememberBlob(made, png) : made;
     }
     // The cut-out is a bitmap of its own, so the page's bitmap stays for another try.
     const part = await createImageBitmap(

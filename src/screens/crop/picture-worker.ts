@@ -19,7 +19,9 @@ const scope = self as unknown as {
   postMessage(message: unknown, transfer?: Transferable[]): void;
 };
 
-async function encode(request: Extract<PictureRequest, { kind: 'encode' }>): Promise<ArrayBuffer> {
+async function encode(
+  request: Extract<PictureRequest, { kind: 'encode' }>,
+): Promise<{ buffer: ArrayBuffer; png: Blob }> {
   const { picture, width, height, rect } = request;
   const bitmap = await createImageBitmap(picture);
   try {
@@ -32,7 +34,7 @@ async function encode(request: Extract<PictureRequest, { kind: 'encode' }>): Pro
     if (!context) throw new Error('No 2D context');
     context.drawImage(bitmap, rect.left, rect.top, w, h, 0, 0, w, h);
     const blob = await canvas.convertToBlob({ type: 'image/png' });
-    return await blob.arrayBuffer();
+    return { buffer: await blob.arrayBuffer(), png: blob };
   } finally {
     bitmap.close();
   }
@@ -50,8 +52,8 @@ scope.onmessage = (event) => {
         });
         scope.postMessage({ id: request.id, bitmap }, [bitmap]);
       } else {
-        const buffer = await encode(request);
-        scope.postMessage({ id: request.id, buffer }, [buffer]);
+        const { buffer, png } = await encode(request);
+        scope.postMessage({ id: request.id, buffer, png }, [buffer]);
       }
     } catch (error) {
       scope.postMessage({ id: request.id, error: String(error) });
