@@ -9,7 +9,7 @@ import { ApiException, type Json, type JsonObject } from '../../core/api/Api';
 import { tr, trMessage } from '../../core/i18n/AppLanguage';
 import { imageJobOf, type Bubble } from './bubble';
 import { background, type ChatController } from './ChatController';
-import type { DraftImage } from './state';
+import { isBusy, type DraftImage } from './state';
 import { saveDraft, scheduleDraft } from './drafts';
 import { loadSessions, refreshCurrentConversation } from './conversations';
 import { startImagePolling } from './diagrams';
@@ -22,6 +22,14 @@ export interface SendOptions {
   followUp?: string;
   /** Requests again the answer to the stored question at this bubble index. */
   retryUserIndex?: number;
+}
+
+/** The controllers whose send has begun but is not yet `sending`: a second send waits for nothing. */
+const starting = new WeakSet<ChatController>();
+
+/** Resolves in a new task, on the controller's timers. */
+function nextTask(c: ChatController): Promise<void> {
+  return new Promise((resolve) => c.timers.setTimeout(resolve, 0));
 }
 
 /** Statuses that never open the policy dialog: handled by their own paths. */
@@ -95,20 +103,47 @@ export async function send(c: ChatController, options: SendOptions = {}): Promis
   }
 
   const plain = !retry && !followUp;
-  if (plain) {
-    // saveDraft records the input and the images synchronously, before they
-    // are emptied; while draftHeld is on the stored draft keeps this question.
-    background(saveDraft(c));
-    c.update({ draftHeld: true, input: '', images: [] });
+  if (starting.has(c)) return;
+  // The send is drawn in three tasks, each one short: drawn in one, the first
+  // question of a conversation (which mounts the whole message list together
+  // with the redraw of the screen around it) was one long task right after
+  // the tap. The tap's own task only empties the input, which redraws the
+  // input bar alone.
+  starting.add(c);
+  try {
+    if (plain) {
+      // saveDraft records the input and the images synchronously, before they
+      // are emptied; while draftHeld is on the stored draft keeps this question.
+      background(saveDraft(c));
+      c.update((st) => ({
+        draftHeld: true,
+        input: '',
+        images: st.images.length === 0 ? st.images : [],
+      }));
+    }
+    await nextTask(c);
+    if (c.closed) return;
+    if (c.s.resting || isBusy(c.s)) {
+      // Something else began meanwhile: the question goes back into the input.
+      if (plain) {
+        c.update((st) => ({ input: s.input, images: [...st.images, ...imagesTaken] }));
+        c.update({ draftHeld: false });
+        scheduleDraft(c);
+      }
+      return;
+    }
+    c.update({ sending: true, restoringConversation: false });
+    await nextTask(c);
+    if (c.closed) return;
+  } finally {
+    starting.delete(c);
   }
 
-  const userIndex = retry ? retryIndex : s.bubbles.length;
+  const userIndex = retry ? retryIndex : c.s.bubbles.length;
   const previousLast = retry ? s.bubbles[s.bubbles.length - 1] : null;
   const retryMessageId = retry ? s.bubbles[retryIndex].id : null;
   c.update((st) => ({
     viewEpoch: st.viewEpoch + 1,
-    restoringConversation: false,
-    sending: true,
     bubbles: retry
       ? [...st.bubbles.slice(0, -1), assistantBubble('', false)]
       : [
