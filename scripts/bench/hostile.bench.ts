@@ -233,7 +233,13 @@ async function measure(
     await cdp.send('Profiler.start');
   }
   await input.fill('请回答');
-  await page.getByRole('button', { name: '发送问题' }).click();
+  // The tap on send as a finger makes it: down, and up again a frame later, in tasks of their
+  // own as on a phone (a click sends both at once, and the button's ripple with the question).
+  const sendButton = (await page.getByRole('button', { name: '发送问题' }).boundingBox())!;
+  await page.mouse.move(sendButton.x + sendButton.width / 2, sendButton.y + sendButton.height / 2);
+  await page.mouse.down();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await page.mouse.up();
   const pace = paceMs(text);
   const samples: Sample[] = [];
   let sampling = true;
@@ -390,7 +396,7 @@ function printProfile(
       for (const key of onStack)
         total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
     }
-    for (const [key, ms] of [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 120)) {
+    for (const [key, ms] of [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
       console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${key}`);
     }
   };
