@@ -30,6 +30,10 @@ vi.mock('./rest', () => ({
   cancelRest: vi.fn(),
   loadRestStatus: vi.fn(async () => {}),
 }));
+// The steps of a send's start follow each other in new tasks; here on the fake clock.
+vi.mock('../../app/next-task', () => ({
+  nextTask: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+}));
 vi.mock('./policy-dialog', () => ({ policyDialog: vi.fn(async () => {}) }));
 vi.mock('./teachers', () => ({ loadTeachers: vi.fn(async () => {}) }));
 vi.mock('./images', () => ({ cancelImageUploads: vi.fn() }));
