@@ -228,15 +228,18 @@ async function measure(
   await page.evaluate(() => {
     (window as unknown as { __tasks: number[] }).__tasks = [];
   });
-  let profileStart = 0;
   if (PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
-    // The page's clock when the profile began (to a few ms), to find its long tasks in it.
-    profileStart = await page.evaluate(() => performance.timeOrigin + performance.now());
   }
   await input.fill('请回答');
-  await page.getByRole('button', { name: '发送问题' }).click();
+  // The tap on send as a finger makes it: down, and up again a frame later, in tasks of their
+  // own as on a phone (a click sends both at once, and the button's ripple with the question).
+  const sendButton = (await page.getByRole('button', { name: '发送问题' }).boundingBox())!;
+  await page.mouse.move(sendButton.x + sendButton.width / 2, sendButton.y + sendButton.height / 2);
+  await page.mouse.down();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await page.mouse.up();
   const pace = paceMs(text);
   const samples: Sample[] = [];
   let sampling = true;
@@ -308,14 +311,26 @@ async function measure(
   const answering = tasks.filter((_, i) => longAt[i] + tasks[i] >= arrived);
   const sending = tasks.filter((_, i) => longAt[i] + tasks[i] < arrived);
   if (PROFILE) {
-    const index = tasks.indexOf(Math.max(0, ...answering));
-    const window = index === -1 ? null : { from: longAt[index], to: longAt[index] + tasks[index] };
-    printProfile(name, (await cdp.send('Profiler.stop')).profile, profileStart, window);
+    const windowOf = (longest: number, label: string) => {
+      const index = tasks.findIndex(
+        (t, i) =>
+          t === longest && longAt[i] + t >= arrived === (label === 'after the answer arrived'),
+      );
+      return index === -1 ? null : { label, from: longAt[index], to: longAt[index] + tasks[index] };
+    };
+    const windows = [
+      windowOf(Math.max(0, ...sending), 'between the tap on send and the answer’s arrival'),
+      windowOf(Math.max(0, ...answering), 'after the answer arrived'),
+    ].filter((w) => w !== null);
+    // The page's clock when the profile ends (to a few ms), to find its long tasks in it: the
+    // first sample may come long after the profile's start, so the end is the firmer mark.
+    const profileEnd = await page.evaluate(() => performance.timeOrigin + performance.now());
+    printProfile(name, (await cdp.send('Profiler.stop')).profile, profileEnd, windows);
     console.log(
-      '  tasks over 100 ms (ms after the answer arrived: duration): ' +
+      '  tasks over 50 ms (ms after the answer arrived: duration): ' +
         tasks
           .map((t, i) => [Math.round(longAt[i] - arrived), Math.round(t)] as const)
-          .filter(([, t]) => t > 100)
+          .filter(([, t]) => t > 50)
           .map(([at, t]) => `${at}: ${t}`)
           .join(', '),
     );
@@ -340,29 +355,50 @@ async function measure(
 interface CpuProfile {
   nodes: Array<{
     id: number;
+    children?: number[];
     callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   }>;
   samples?: number[];
   timeDeltas?: number[];
+  startTime: number;
+  endTime: number;
 }
 
 /**
  * BENCH_PROFILE=1: the functions with the most self time, overall, in the
- * longest busy stretch, and in the longest task after the answer arrived
- * (`longest`, in the page's clock, whose value at the profile's start was `start`).
+ * longest busy stretch, and in each of the `longest` tasks (the longest while
+ * the question is sent and after the answer arrived), in the page's clock,
+ * whose value at the profile's end was `end`.
  */
 function printProfile(
   label: string,
-  { nodes, samples = [], timeDeltas = [] }: CpuProfile,
-  start: number,
-  longest: { from: number; to: number } | null,
+  { nodes, samples = [], timeDeltas = [], startTime, endTime }: CpuProfile,
+  end: number,
+  longest: readonly { label: string; from: number; to: number }[],
 ): void {
   const profile = { samples, timeDeltas };
   const byId = new Map(nodes.map((node) => [node.id, node]));
-  const keyOf = (i: number): string => {
-    const { functionName, url, lineNumber, columnNumber } = byId.get(profile.samples[i])!.callFrame;
+  const parentOf = new Map<number, number>();
+  for (const node of nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+  const nameOf = (id: number): string => {
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id)!.callFrame;
     const where = `${url.replace(/^.*\//, '')}:${lineNumber + 1}:${columnNumber + 1}`;
     return `${functionName || '(anonymous)'} ${where}`;
+  };
+  const keyOf = (i: number): string => nameOf(profile.samples[i]);
+  /** The functions with the most total time (their callees' included) in samples [from, to). */
+  const topTotal = (from: number, to: number): void => {
+    const total = new Map<string, number>();
+    for (let i = from; i < to; i++) {
+      const onStack = new Set<string>();
+      for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parentOf.get(id))
+        onStack.add(nameOf(id));
+      for (const key of onStack)
+        total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+    }
+    for (const [key, ms] of [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+      console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${key}`);
+    }
   };
   const top = (from: number, to: number): void => {
     const self = new Map<string, number>();
@@ -391,17 +427,21 @@ function printProfile(
   }
   console.log(`  longest busy stretch, ${best.ms.toFixed(0)} ms:`);
   top(best.from, best.to);
-  if (!longest) return;
-  let at = start;
-  let first = -1;
-  let last = -1;
-  for (let i = 0; i < samples.length; i++) {
-    at += (timeDeltas[i] ?? 0) / 1000;
-    if (at >= longest.from && first === -1) first = i;
-    if (at <= longest.to) last = i + 1;
+  for (const task of longest) {
+    let at = end - (endTime - startTime) / 1000;
+    let first = -1;
+    let last = -1;
+    for (let i = 0; i < samples.length; i++) {
+      at += (timeDeltas[i] ?? 0) / 1000;
+      if (at >= task.from && first === -1) first = i;
+      if (at <= task.to) last = i + 1;
+    }
+    console.log(`  the longest task ${task.label}, ${(task.to - task.from).toFixed(0)} ms:`);
+    if (first === -1) continue;
+    top(first, last);
+    console.log('  and by total time:');
+    topTotal(first, last);
   }
-  console.log(`  the longest task after the answer arrived, ${longest.to - longest.from} ms:`);
-  if (first !== -1) top(first, last);
 }
 
 const FILLER = '我们先观察题目给出的条件，再把已知量和未知量分别列出来，每一步都写出理由。';

@@ -33,7 +33,12 @@ function RestoreBanner() {
 }
 
 /** What the app bar, the drawer and the empty state never draw: typing redraws none of them. */
-const NOT_DRAWN_ABOVE: readonly (keyof ChatState)[] = ['bubbles', 'input'];
+const NOT_DRAWN_ABOVE: readonly (keyof ChatState)[] = [
+  'bubbles',
+  'input',
+  'draftHeld',
+  'viewEpoch',
+];
 
 function ChatTop({ controller: c }: { controller: ChatController }) {
   const s = useChatFrame(c, NOT_DRAWN_ABOVE);

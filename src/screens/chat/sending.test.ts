@@ -30,6 +30,10 @@ vi.mock('./rest', () => ({
   cancelRest: vi.fn(),
   loadRestStatus: vi.fn(async () => {}),
 }));
+// The steps of a send's start follow each other in new tasks; here on the fake clock.
+vi.mock('../../app/next-task', () => ({
+  nextTask: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+}));
 vi.mock('./policy-dialog', () => ({ policyDialog: vi.fn(async () => {}) }));
 vi.mock('./teachers', () => ({ loadTeachers: vi.fn(async () => {}) }));
 vi.mock('./images', () => ({ cancelImageUploads: vi.fn() }));
@@ -52,6 +56,10 @@ afterEach(() => {
 
 const last = (c: ChatController) => c.s.bubbles[c.s.bubbles.length - 1];
 const tick = () => vi.advanceTimersByTimeAsync(25);
+/** Lets a send started just now show its bubbles and reach the stream: its start takes a few tasks (a 0 ms timer runs 1 ms on in fake time). */
+async function started() {
+  for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(1);
+}
 
 /** A conversation whose last question (id 41) failed: [question, failure notice]. */
 function failedConversation() {
@@ -70,7 +78,7 @@ function failedConversation() {
 async function ask(input = '  什么是质数？  ', state = {}) {
   const chat = makeChat({ input, conversationId: 7, ...state });
   const done = send(chat.c);
-  await Promise.resolve();
+  await started();
   return { ...chat, done };
 }
 
@@ -102,6 +110,51 @@ describe('send: start', () => {
       assetIds: [],
       retryMessageId: null,
     });
+  });
+
+  it('the tap itself only empties the input; a second send meanwhile does nothing, and the question is asked once', async () => {
+    const { c, stream } = makeChat({ input: '什么是质数？', conversationId: 7 });
+    const done = send(c);
+    expect(c.s).toMatchObject({ input: '', draftHeld: true, sending: false, bubbles: [] });
+    c.update({ input: '另一个问题' });
+    await send(c);
+    await send(c, { followUp: '再讲一遍' });
+    await started();
+    expect(c.s.bubbles.map((b) => [b.role, b.content])).toEqual([
+      ['user', '什么是质数？'],
+      ['assistant', ''],
+    ]);
+    expect(stream.calls.map((call) => call.content)).toEqual(['什么是质数？']);
+    stream.last.resolve({ message_id: 9 });
+    await done;
+  });
+
+  it.each<[string, Partial<ChatState>]>([
+    ['a conversation being opened', { openingSession: true }],
+    ['a teacher being switched', { switchingTeacher: true }],
+    ['the rest time', { resting: true }],
+  ])('%s begun right after the tap puts the question and its images back', async (_name, state) => {
+    const images = [makeImage({ key: 'a' })];
+    const { c, stream } = makeChat({ input: ' 问题 ', images });
+    const done = send(c);
+    c.update(state);
+    await started();
+    await done;
+    expect(stream.calls).toEqual([]);
+    expect(c.s).toMatchObject({ input: ' 问题 ', images, draftHeld: false, sending: false });
+    expect(c.s.bubbles).toEqual([]);
+    expect(drafts.scheduleDraft).toHaveBeenCalled();
+  });
+
+  it('a screen closed right after the tap asks nothing and draws no bubble', async () => {
+    const { c, stream, scrolls } = makeChat({ input: '问题' });
+    const done = send(c);
+    c.close();
+    await started();
+    await done;
+    expect(stream.calls).toEqual([]);
+    expect(scrolls).toEqual([]);
+    expect(c.s.bubbles).toEqual([]);
   });
 
   it('sends uploaded images as asset ids, in order, and empties the pending images', async () => {
@@ -348,7 +401,7 @@ describe('send: failures', () => {
   it('a follow-up that was never stored is put into the input', async () => {
     const { c, stream, services } = makeChat({ bubbles: [makeBubble({ id: 1 })] });
     const done = send(c, { followUp: '请再举一个例子' });
-    await Promise.resolve();
+    await started();
     stream.last.reject(new TypeError('offline'));
     await done;
     expect(c.s.bubbles).toHaveLength(1);
@@ -372,7 +425,7 @@ describe('send: failures', () => {
     it('undoes a follow-up without touching the input', async () => {
       const { c, stream } = makeChat({ input: '正在输入', bubbles: [makeBubble({ id: 1 })] });
       const done = send(c, { followUp: '继续讲' });
-      await Promise.resolve();
+      await started();
       stream.last.reject(new ApiException(423, '休息时间'));
       await done;
       expect(c.s.bubbles).toHaveLength(1);
@@ -383,7 +436,7 @@ describe('send: failures', () => {
       const bubbles = failedConversation();
       const { c, stream } = makeChat({ bubbles });
       const done = send(c, { retryUserIndex: 0 });
-      await Promise.resolve();
+      await started();
       expect(last(c)).toMatchObject({ content: '', failed: false });
       stream.last.reject(new ApiException(423, '休息时间'));
       await done;
@@ -397,7 +450,7 @@ describe('send: retry', () => {
   it('asks again for the stored question with its images, replacing only the failure notice', async () => {
     const { c, stream } = makeChat({ bubbles: failedConversation(), conversationId: 7 });
     const done = send(c, { retryUserIndex: 0 });
-    await Promise.resolve();
+    await started();
     expect(stream.last).toMatchObject({
       conversationId: 7,
       content: '三角形内角和？',
@@ -461,7 +514,7 @@ describe('send: retry', () => {
         ctl.update({ bubbles: [failedConversation()[0], reloadedLast] }),
       );
       const done = send(c, { retryUserIndex: 0 });
-      await Promise.resolve();
+      await started();
       stream.last.reject(new ApiException(409, '会话已变化'));
       await done;
       expect(last(c)).toEqual(reloadedLast);
@@ -477,7 +530,7 @@ describe('send: retry', () => {
         new TypeError('offline'),
       );
       const done = send(c, { retryUserIndex: 0 });
-      await Promise.resolve();
+      await started();
       stream.last.reject(new ApiException(409, '会话已变化'));
       await done;
       expect(last(c)).toMatchObject({
