@@ -5,24 +5,11 @@
 // `checkAccessibility`.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { checkAccessibility, iconButtonsWithoutMatchingTooltip } from './support/axe';
+import { askService } from './support/engage';
 import { ask, askInput, openBound, resetServiceBeforeEach } from './support/app';
-import { faults, serviceUrl, setResting } from './support/service';
+import { faults, setResting } from './support/service';
 
 resetServiceBeforeEach();
-
-async function seedConversation(token: string, question: string): Promise<void> {
-  const res = await fetch(`${serviceUrl()}/chat/stream`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
-      'X-App-Channel': 'wechat',
-    },
-    body: JSON.stringify({ content: question }),
-  });
-  if (!res.ok) throw new Error(`seeding answered ${res.status}`);
-  await res.text();
-}
 
 /** Holds a finger on `target` until `until` shows, then lifts it. */
 async function longPress(page: Page, target: Locator, until: Locator): Promise<void> {
@@ -65,7 +52,7 @@ test('the first screens: binding, its language menu, the password login', async 
 test('the chat: restoring, an answer, an interrupted answer, resting', async ({ page }) => {
   await openBound(page, {
     beforeOpen: async (token) => {
-      await seedConversation(token, '勾股定理是什么？');
+      await askService(token, '勾股定理是什么？');
       await faults({ path: '/chat/latest', action: 'delay', delayMs: 3000 });
     },
   });
@@ -125,8 +112,8 @@ test('the drawer, its search, the session menu, its dialogs, the account sheet, 
 }) => {
   await openBound(page, {
     beforeOpen: async (token) => {
-      await seedConversation(token, 'Triangle area');
-      await seedConversation(token, '勾股定理');
+      await askService(token, 'Triangle area');
+      await askService(token, '勾股定理');
     },
   });
   await page.getByRole('button', { name: '聊天记录' }).click();

@@ -2,29 +2,15 @@
 // rename, pin and delete through the long-press menu, and opening a
 // conversation while an answer is still arriving.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { faults, serviceUrl } from './support/service';
+import { faults } from './support/service';
+import { askService } from './support/engage';
 import { ask, askInput, openBound, resetServiceBeforeEach, SHOTS } from './support/app';
-
-/** Asks `question` over the service's own stream endpoint and reads the answer to its end. */
-async function seedConversation(token: string, question: string): Promise<void> {
-  const res = await fetch(`${serviceUrl()}/chat/stream`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
-      'X-App-Channel': 'wechat',
-    },
-    body: JSON.stringify({ content: question }),
-  });
-  if (!res.ok) throw new Error(`seeding answered ${res.status}`);
-  await res.text();
-}
 
 /** Opens the app already bound, after asking `questions` as the student. */
 function openWithConversations(page: Page, questions: string[] = []): Promise<void> {
   return openBound(page, {
     beforeOpen: async (token) => {
-      for (const question of questions) await seedConversation(token, question);
+      for (const question of questions) await askService(token, question);
     },
   });
 }

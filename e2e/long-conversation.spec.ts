@@ -2,34 +2,19 @@
 // answer with only the bubbles near the viewport in the page, and scrolling
 // back brings every earlier message, up to the first question.
 import { expect, test, type Page } from '@playwright/test';
-import { configure, serviceUrl } from './support/service';
+import { configure } from './support/service';
+import { askService } from './support/engage';
 import { openBound, resetServiceBeforeEach, SHOTS } from './support/app';
 
 resetServiceBeforeEach();
 
 const QUESTIONS = 16;
 
-/** Asks `question` over the service's own stream, in `conversation` when given; answers the conversation's id. */
-async function askService(token: string, question: string, conversation?: number): Promise<number> {
-  const res = await fetch(`${serviceUrl()}/chat/stream`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
-      'X-App-Channel': 'wechat',
-    },
-    body: JSON.stringify({ content: question, conversation_id: conversation }),
-  });
-  if (!res.ok) throw new Error(`asking answered ${res.status}`);
-  const meta = /event: meta\ndata: (.*)\n/.exec(await res.text());
-  return (JSON.parse(meta![1]!) as { conversation_id: number }).conversation_id;
-}
-
 async function openLongConversation(page: Page): Promise<void> {
   await openBound(page, {
     beforeOpen: async (token) => {
       await configure({ paceMs: 0 });
-      const id = await askService(token, '第 1 题：长会话从哪里开始？');
+      const { conversationId: id } = await askService(token, '第 1 题：长会话从哪里开始？');
       for (let i = 2; i <= QUESTIONS; i++) await askService(token, `第 ${i} 题：然后呢？`, id);
     },
   });
