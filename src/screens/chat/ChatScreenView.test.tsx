@@ -8,7 +8,7 @@ import { AppServicesContext } from '../../app/AppServicesContext';
 import { installPlatform } from '../../platform/registry';
 import { makeFakePlatform } from '../../platform/fakes';
 import type { Bubble } from './bubble';
-import { makeBubble, makeChat } from './test-kit';
+import { makeBubble, makeChat, makeImage } from './test-kit';
 
 const renders = vi.hoisted(() => new Map<string, number>());
 const counted = vi.hoisted(() => {
@@ -163,6 +163,20 @@ describe('the chat screen redraws', () => {
     expect(renders.get('input bar')).toBeUndefined();
     expect([...renders.keys()].filter((k) => k.startsWith('bubble'))).toEqual([]);
     expect(renders.get('question field')).toBe(2);
+  });
+
+  it('only the input bar when a picture arrives and while it uploads', () => {
+    const { c } = shown();
+    act(() => c.update({ sending: false, imageWork: true }));
+    renders.clear();
+    const picture = makeImage({ upload: null, cancel: () => {} });
+    act(() => c.update({ images: [picture] }));
+    act(() => c.update({ images: [{ ...picture, cancel: null, upload: { asset_id: 'a' } }] }));
+    expect(renders.get('app bar')).toBeUndefined();
+    expect(renders.get('drawer')).toBeUndefined();
+    expect(renders.get('message list')).toBeUndefined();
+    expect(renders.get('input bar')).toBe(2);
+    expect(screen.getByRole('group', { name: '待发送图片 1' })).toBeTruthy();
   });
 
   it("none of the drawer's lists when the drawer closes to open a conversation", () => {

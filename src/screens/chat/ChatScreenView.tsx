@@ -32,16 +32,22 @@ function RestoreBanner() {
   );
 }
 
-/** What the app bar, the drawer and the empty state never draw: typing redraws none of them. */
+/** What no part of the screen draws from the frame: typing redraws none of them. */
 const NOT_DRAWN_ABOVE: readonly (keyof ChatState)[] = [
   'bubbles',
   'input',
   'draftHeld',
   'viewEpoch',
 ];
+/**
+ * What the app bar, the drawer and the empty state never draw: also the pending
+ * pictures, which only the input bar's strip shows (a picture arriving or
+ * finishing its upload redraws the strip, not the screen above it).
+ */
+const NOT_DRAWN_ON_TOP: readonly (keyof ChatState)[] = [...NOT_DRAWN_ABOVE, 'images'];
 
 function ChatTop({ controller: c }: { controller: ChatController }) {
-  const s = useChatFrame(c, NOT_DRAWN_ABOVE);
+  const s = useChatFrame(c, NOT_DRAWN_ON_TOP);
   return (
     <>
       <ChatAppBar controller={c} state={s} textScale={platform().textScale()} />
@@ -51,7 +57,7 @@ function ChatTop({ controller: c }: { controller: ChatController }) {
 }
 
 function ChatMain({ controller: c }: { controller: ChatController }) {
-  const s = useChatFrame(c, NOT_DRAWN_ABOVE);
+  const s = useChatFrame(c, NOT_DRAWN_ON_TOP);
   const hasBubbles = useChatSelector(c, (state) => state.bubbles.length > 0);
   return (
     <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
