@@ -394,6 +394,24 @@ describe('drain', () => {
     expect(fixture.doc().events).toEqual([]);
   });
 
+  it('sends a report added during the diagnostics upload right after that pass, not after the retry timer', async () => {
+    const fixture = setup({
+      stored: docText([], [event({ event: 'start', report_id: undefined })]),
+    });
+    fixture.diagnosticAnswers.push('hang');
+    const pass = fixture.outbox.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixture.diagnostics).toHaveLength(1);
+    await fixture.outbox.add(15, END, 'video');
+    expect(fixture.reports).toEqual([]);
+    // The diagnostics upload meets its 15-second limit; the retry timer would wait 60 s more.
+    await vi.advanceTimersByTimeAsync(15_000);
+    await pass;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixture.reports.map((r) => r.seconds)).toEqual([15]);
+    expect(fixture.doc().reports).toEqual([]);
+  });
+
   it('joins the pass in progress when flushed twice', async () => {
     const { outbox, reports } = setup({ stored: docText([report()]) });
     const first = outbox.flush();

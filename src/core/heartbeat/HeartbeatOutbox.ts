@@ -113,6 +113,8 @@ export class HeartbeatOutbox {
   private tail: Promise<void> = Promise.resolve();
   private flushing: Promise<void> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A report was added while a pass ran: another pass follows it at once. */
+  private passWanted = false;
   private readonly log: (line: string) => void;
 
   constructor(private readonly options: HeartbeatOutboxOptions) {
@@ -151,6 +153,9 @@ export class HeartbeatOutbox {
       this.reports.push(report);
       this.event('queued', { reportId: report.report_id, source });
     });
+    // A pass in progress may be past its reports already: this one then gets
+    // the pass it would have started a moment later, right after that one.
+    if (this.flushing) this.passWanted = true;
     void this.run();
   }
 
@@ -170,6 +175,10 @@ export class HeartbeatOutbox {
     if (this.flushing) return this.flushing;
     const pass: Promise<void> = this.drain().finally(() => {
       if (this.flushing === pass) this.flushing = null;
+      if (this.passWanted) {
+        this.passWanted = false;
+        void this.run();
+      }
     });
     this.flushing = pass;
     return pass;
