@@ -4,24 +4,8 @@
 // diagram, and find a pending picture again after a reload.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { advanceClock, configure } from './support/service';
+import { drawnPhoto } from './support/pictures';
 import { ask, askInput, openBound, resetServiceBeforeEach, SHOTS } from './support/app';
-
-/** A 1200 × 900 PNG drawn by the browser itself. */
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1200;
-    canvas.height = 900;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#fdf6e3';
-    g.fillRect(0, 0, 1200, 900);
-    g.fillStyle = '#268bd2';
-    g.font = 'bold 120px sans-serif';
-    g.fillText('3x + 5 = 20', 150, 480);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 /** Drags with one finger from `from` to `to` in a few steps (touch events through the DevTools protocol). */
 async function fingerDrag(
@@ -53,7 +37,7 @@ const thumbnail = (page: Page, n: number): Locator =>
 
 /** Picks, crops (dragging the top-left corner inwards) and waits for the upload to finish. */
 async function attachCropped(page: Page): Promise<void> {
-  await pickFromAlbum(page, await photo(page));
+  await pickFromAlbum(page, await drawnPhoto(page));
   const editor = page.getByRole('group', { name: '裁切图片' });
   const box = (await editor.boundingBox())!;
   // The 4:3 picture fills the editor's width; its top-left corner is at the left edge.

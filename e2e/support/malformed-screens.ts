@@ -7,6 +7,7 @@ import { expect, type Page } from '@playwright/test';
 import { openBound } from './app';
 import { askService, favorite, familyOf, openFromDrawer, report, studentCall } from './engage';
 import { type Endpoint, type Exchange, HTML_ANSWER, parsed } from './malformed';
+import { drawnPhoto } from './pictures';
 import { addAgreement, configure, setStars } from './service';
 
 const chat = (page: Page) => page.getByRole('button', { name: '发送问题' });
@@ -107,20 +108,18 @@ async function messageMenu(page: Page, action: string): Promise<void> {
   await page.getByRole('button', { name: action }).click();
 }
 
+/** The grades page, whose grades, assessments and trend load together: one fails the first load. */
+const onGradesPage = {
+  reach: async (page: Page) => {
+    await openWith(page, gradeRecords);
+    await openGrades(page);
+  },
+  fails: (page: Page) => page.getByRole('heading', { name: '成绩加载失败' }),
+};
+
 /** Picks a picture drawn by the browser from the album and takes it uncropped. */
 async function attachPhoto(page: Page): Promise<void> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 400;
-    canvas.height = 300;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#fdf6e3';
-    g.fillRect(0, 0, 400, 300);
-    g.fillStyle = '#268bd2';
-    g.font = 'bold 48px sans-serif';
-    g.fillText('3x + 5 = 20', 40, 160);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
+  const picture = await drawnPhoto(page, 400, 300);
   await page.getByRole('button', { name: '添加题目图片' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '从相册选择' }).click();
@@ -129,7 +128,7 @@ async function attachPhoto(page: Page): Promise<void> {
   ).setFiles({
     name: 'question.png',
     mimeType: 'image/png',
-    buffer: Buffer.from(base64, 'base64'),
+    buffer: picture,
   });
   await page.getByRole('button', { name: '完成' }).click();
 }
@@ -357,16 +356,12 @@ const ROWS: Endpoint[] = [
     name: 'grades',
     path: /\/chat\/grades(\?|$)/,
     method: 'GET',
-    reach: async (page) => {
-      await openWith(page, gradeRecords);
-      await openGrades(page);
-    },
+    ...onGradesPage,
     shows: (page) =>
       page
         .getByRole('list', { name: '成绩记录' })
         .or(page.getByRole('heading', { name: '还没有成绩记录' }))
         .or(page.getByRole('heading', { name: '成绩加载失败' })),
-    fails: (page) => page.getByRole('heading', { name: '成绩加载失败' }),
     answer: 'array',
     most: 1,
   },
@@ -374,16 +369,11 @@ const ROWS: Endpoint[] = [
     name: 'grade trend',
     path: /\/chat\/grade-trend(\?|$)/,
     method: 'GET',
-    reach: async (page) => {
-      await openWith(page, gradeRecords);
-      await openGrades(page);
-    },
+    ...onGradesPage,
     shows: (page) =>
       page
         .getByRole('region', { name: '成绩趋势' })
         .or(page.getByRole('heading', { name: '成绩加载失败' })),
-    // The grades, the assessments and the trend load together: one fails the first load.
-    fails: (page) => page.getByRole('heading', { name: '成绩加载失败' }),
     answer: 'object',
     most: 1,
   },
@@ -391,15 +381,11 @@ const ROWS: Endpoint[] = [
     name: 'assessments',
     path: /\/chat\/academic-assessments$/,
     method: 'GET',
-    reach: async (page) => {
-      await openWith(page, gradeRecords);
-      await openGrades(page);
-    },
+    ...onGradesPage,
     shows: (page) =>
       page
         .getByRole('list', { name: '成绩记录' })
         .or(page.getByRole('heading', { name: '成绩加载失败' })),
-    fails: (page) => page.getByRole('heading', { name: '成绩加载失败' }),
     answer: 'array',
     most: 1,
   },
