@@ -40,10 +40,15 @@ describe('the question field that keeps its own text', () => {
     expect(c.s.input).toBe('草稿再讲');
     expect(field.value).toBe('草稿再讲');
     expect(commits.count).toBe(0);
-    // A put-back question, and the field emptied by a send.
-    for (const text of ['勾股定理是什么？', '']) {
+    expect(field.hasAttribute('placeholder')).toBe(false);
+    // A put-back question, and the field emptied by a send, which shows the hint again.
+    for (const [text, hint] of [
+      ['勾股定理是什么？', null],
+      ['', '问一个学习问题…'],
+    ] as const) {
       act(() => c.setInput(text));
       expect(field.value).toBe(text);
+      expect(field.getAttribute('placeholder')).toBe(hint);
     }
   });
 

@@ -110,6 +110,7 @@ export const LiveQuestionField = memo(function LiveQuestionField({
   onSend,
 }: LiveQuestionFieldProps) {
   const field = useRef<HTMLTextAreaElement | null>(null);
+  const hint = useRef(label);
   const setField = useCallback(
     (el: HTMLTextAreaElement | null) => {
       field.current = el;
@@ -117,16 +118,22 @@ export const LiveQuestionField = memo(function LiveQuestionField({
     },
     [inputRef],
   );
+  // The hint is a placeholder only while the field is empty: the engine
+  // restyles a text area's placeholder on every change of its text, even
+  // while it is hidden, so a keystroke in a field with text restyles nothing.
   const follow = useCallback(() => {
     const el = field.current;
     if (!el) return;
     const text = source.read();
     if (el.value !== text) el.value = text;
+    if (el.value !== '') el.removeAttribute('placeholder');
+    else if (el.placeholder !== hint.current) el.placeholder = hint.current;
   }, [source]);
   useLayoutEffect(() => {
+    hint.current = label;
     follow();
-    return source.subscribe(follow);
-  }, [source, follow]);
+  }, [label, follow]);
+  useLayoutEffect(() => source.subscribe(follow), [source, follow]);
   const changed = (event: ChangeEvent<HTMLTextAreaElement>) => {
     onChange(event.target.value);
     follow();
@@ -139,7 +146,6 @@ export const LiveQuestionField = memo(function LiveQuestionField({
       onChange={changed}
       onKeyDown={(event) => sendOnEnter(event, onSend)}
       disabled={disabled}
-      placeholder={label}
       aria-label={label}
       enterKeyHint="send"
       rows={1}
