@@ -11,6 +11,7 @@
 // single task lays out the whole window.
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -385,8 +386,12 @@ export const MessageList = memo(function MessageList({
     }
     let timer = 0;
     const frame = requestAnimationFrame(() => {
+      // As a transition, the row's rendering (its Markdown and formulas) is cut
+      // into short slices that let input and frames through, not one long task.
       timer = window.setTimeout(() =>
-        setStage((now) => (now.generation === generation ? { ...now, rows: now.rows + 1 } : now)),
+        startTransition(() =>
+          setStage((now) => (now.generation === generation ? { ...now, rows: now.rows + 1 } : now)),
+        ),
       );
     });
     return () => {
