@@ -11,7 +11,6 @@
 // single task lays out the whole window.
 import {
   memo,
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -386,12 +385,8 @@ export const MessageList = memo(function MessageList({
     }
     let timer = 0;
     const frame = requestAnimationFrame(() => {
-      // As a transition, the row's rendering (its Markdown and formulas) is cut
-      // into short slices that let input and frames through, not one long task.
       timer = window.setTimeout(() =>
-        startTransition(() =>
-          setStage((now) => (now.generation === generation ? { ...now, rows: now.rows + 1 } : now)),
-        ),
+        setStage((now) => (now.generation === generation ? { ...now, rows: now.rows + 1 } : now)),
       );
     });
     return () => {
