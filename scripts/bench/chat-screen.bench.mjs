@@ -23,7 +23,8 @@
 // the openings and the keystrokes). BENCH_BEFORE=<git revision> also builds
 // the app as it was at that revision and measures parts 2 and 3 for both, in
 // turn, side by side. BENCH_PROFILE=1 prints the busiest functions of the
-// keystrokes and of one more opening. Run alone with
+// keystrokes and of one more opening, and the long tasks of one more opening,
+// each with what took its time. Run alone with
 // `npx tsx scripts/bench/chat-screen.bench.mjs`.
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -658,6 +659,54 @@ function rendererTasks(trace) {
   return out;
 }
 
+/**
+ * BENCH_PROFILE=1: the renderer's tasks over `minMs` in a trace, each with the
+ * events that took its time (the event type or the function that ran, and
+ * for layouts how many objects were dirty), so that a long task of an opening
+ * can be told apart: the drawer closing, the list's rows, their frames.
+ */
+function printLongTasks(label, trace, minMs) {
+  const events = JSON.parse(trace.toString('utf8')).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (!byThread.has(key)) byThread.set(key, []);
+    byThread.get(key).push(e);
+  }
+  const main = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  main.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks = main.filter(
+    (e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) / 1000 > minMs,
+  );
+  console.log(`Tasks over ${minMs} ms, ${label}:`);
+  const t0 = tasks[0]?.ts ?? 0;
+  for (const task of tasks) {
+    const end = task.ts + task.dur;
+    const parts = main
+      .filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
+      .filter((e) => (e.dur ?? 0) / 1000 >= 2 && e.name !== 'RunTask' && e.name !== 'FunctionCall')
+      .map((e) => {
+        const d = e.args?.data ?? e.args?.beginData ?? {};
+        const what =
+          e.name === 'Layout'
+            ? ` ${d.dirtyObjects ?? '?'}/${d.totalObjects ?? '?'} objects`
+            : d.type
+              ? ` ${d.type}`
+              : '';
+        return `${e.name}${what} ${f1(e.dur / 1000)}`;
+      });
+    console.log(
+      `  ${f1(task.dur / 1000).padStart(6)} ms at +${f1((task.ts - t0) / 1000).padStart(6)} ms: ${parts.join(', ')}`,
+    );
+  }
+}
+
 /** A tap as a finger makes it: down, and up again a frame later (in tasks of their own, as on a phone). */
 async function tap(page, target) {
   const box = await target.boundingBox();
@@ -668,7 +717,7 @@ async function tap(page, target) {
 }
 
 /** Opens the conversation titled `title` from the drawer; answers its longest task and blocking time. */
-async function openFromDrawer(browser, app, title, lastText) {
+async function openFromDrawer(browser, app, title, lastText, traced = null) {
   await app.page.getByRole('button', { name: '聊天记录' }).click();
   const drawer = app.page.getByRole('dialog', { name: '我的学习空间' });
   const entry = drawer
@@ -676,7 +725,9 @@ async function openFromDrawer(browser, app, title, lastText) {
     .getByRole('button', { name: new RegExp(title) });
   await entry.waitFor();
   await app.page.waitForTimeout(500);
-  await browser.startTracing(app.page, { categories: ['toplevel', '__metadata'] });
+  await browser.startTracing(app.page, {
+    categories: traced ? TRACE_CATEGORIES : ['toplevel', '__metadata'],
+  });
   const m = await measured(app.cdp, async () => {
     await tap(app.page, entry);
     await app.page
@@ -686,7 +737,9 @@ async function openFromDrawer(browser, app, title, lastText) {
     // What the list does after its first screen (measuring the rest) belongs to the opening.
     await app.page.waitForTimeout(1500);
   });
-  const tasks = rendererTasks(await browser.stopTracing());
+  const trace = await browser.stopTracing();
+  if (traced) traced.trace = trace;
+  const tasks = rendererTasks(trace);
   // The list opens at its newest end: is the newest answer in view?
   const atEnd = await app.page.getByText(lastText).isVisible();
   const longest = Math.max(0, ...tasks.map((t) => t.dur));
@@ -974,6 +1027,15 @@ async function main() {
           await chat.cdp.send('Profiler.start');
           await openFromDrawer(browser, chat, title, `（第 ${count / 2} 个回答）`);
           printProfile(`opening ${count} messages`, (await chat.cdp.send('Profiler.stop')).profile);
+        }
+        // And one more of each, traced, task by task.
+        for (const [count, title] of [
+          [20, '二十条消息的会话'],
+          [300, '三百条消息的会话'],
+        ]) {
+          const traced = { trace: null };
+          await openFromDrawer(browser, chat, title, `（第 ${count / 2} 个回答）`, traced);
+          printLongTasks(`opening ${count} messages`, traced.trace, 30);
         }
       }
       // The 300 messages are shown (opened last): type into the input.

@@ -4,6 +4,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatComposer } from './ChatComposer';
+import { SIZES_ITSELF } from './QuestionField';
 import type { ChatState } from './state';
 import { makeChat, makeImage } from './test-kit';
 import * as sending from './sending';
@@ -65,7 +66,10 @@ describe('input bar', () => {
     ],
   ])('with %s', (_name, state, expected) => {
     drawComposer(state);
-    expect(field().getAttribute('placeholder')).toBe(expected.hint);
+    // The hint names the field; a field that keeps its own text shows it only while empty.
+    expect(screen.getByRole('textbox', { name: expected.hint })).toBe(field());
+    const shown = !SIZES_ITSELF || (state.input ?? '') === '';
+    expect(field().getAttribute('placeholder')).toBe(shown ? expected.hint : null);
     expect((field() as HTMLTextAreaElement).disabled).toBe(!expected.input);
     expect((button('发送问题') as HTMLButtonElement).disabled).toBe(!expected.send);
     expect((button('添加题目图片') as HTMLButtonElement).disabled).toBe(!expected.addImage);

@@ -4,13 +4,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { HintTooltip } from '../../widgets/HintTooltip';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import { memo, useCallback, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useMemo, type ReactNode, type Ref } from 'react';
 import { tr } from '../../core/i18n/AppLanguage';
 import type { ChatController } from './ChatController';
 import { canSendState, isBusy, type ChatState } from './state';
 import { pickImage } from './images';
 import { send } from './sending';
-import { QuestionField } from './QuestionField';
+import { LiveQuestionField, QuestionField, SIZES_ITSELF } from './QuestionField';
 import { useChatSelector } from './use-chat-state';
 
 export interface ChatComposerProps {
@@ -38,18 +38,20 @@ const SEND_SX = {
 
 const readInput = (s: ChatState) => s.input;
 
-/** The question field over the controller's input: a keystroke redraws this and nothing around it. */
-const ComposerField = memo(function ComposerField({
-  controller: c,
-  disabled,
-  label,
-  inputRef,
-}: {
+interface ComposerFieldProps {
   controller: ChatController;
   disabled: boolean;
   label: string;
   inputRef: Ref<HTMLTextAreaElement>;
-}) {
+}
+
+/** The question field drawn from the controller's input: a keystroke redraws this and nothing around it. */
+const DrawnComposerField = memo(function DrawnComposerField({
+  controller: c,
+  disabled,
+  label,
+  inputRef,
+}: ComposerFieldProps) {
   const value = useChatSelector(c, readInput);
   const onChange = useCallback((text: string) => c.inputChanged(text), [c]);
   const onSend = useCallback(() => void send(c), [c]);
@@ -64,6 +66,30 @@ const ComposerField = memo(function ComposerField({
     />
   );
 });
+
+/** The question field that keeps its own text in line with the controller's input: a keystroke redraws nothing. */
+const LiveComposerField = memo(function LiveComposerField({
+  controller: c,
+  disabled,
+  label,
+  inputRef,
+}: ComposerFieldProps) {
+  const source = useMemo(() => ({ read: () => c.s.input, subscribe: c.subscribe }), [c]);
+  const onChange = useCallback((text: string) => c.inputChanged(text), [c]);
+  const onSend = useCallback(() => void send(c), [c]);
+  return (
+    <LiveQuestionField
+      source={source}
+      disabled={disabled}
+      label={label}
+      inputRef={inputRef}
+      onChange={onChange}
+      onSend={onSend}
+    />
+  );
+});
+
+const ComposerField = SIZES_ITSELF ? LiveComposerField : DrawnComposerField;
 
 /** The send button, redrawn only when it turns on or off. */
 const SendButton = memo(function SendButton({ controller: c }: { controller: ChatController }) {

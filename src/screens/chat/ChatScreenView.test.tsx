@@ -69,6 +69,7 @@ vi.mock('./MessageBubble', async (load) => {
 });
 
 const { ChatScreenView } = await import('./ChatScreenView');
+const { SIZES_ITSELF } = await import('./QuestionField');
 
 beforeEach(() => installPlatform(makeFakePlatform()));
 afterEach(cleanup);
@@ -162,7 +163,9 @@ describe('the chat screen redraws', () => {
     expect(renders.get('drawer')).toBeUndefined();
     expect(renders.get('input bar')).toBeUndefined();
     expect([...renders.keys()].filter((k) => k.startsWith('bubble'))).toEqual([]);
-    expect(renders.get('question field')).toBe(2);
+    // A field that keeps its own text is drawn again by nothing; one drawn from its value, once a key.
+    expect(renders.get('question field')).toBe(SIZES_ITSELF ? undefined : 2);
+    expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('再讲');
   });
 
   it('only the input bar when a picture arrives and while it uploads', () => {

@@ -1,5 +1,13 @@
 import InputBase from '@mui/material/InputBase';
-import { memo, type KeyboardEvent, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type Ref,
+} from 'react';
 import './question-field.css';
 
 export interface QuestionFieldProps {
@@ -18,7 +26,8 @@ const MAX_ROWS = 5;
 /**
  * Whether the engine sizes a text area to its text by itself. Then the field
  * grows in the frame's own layout and nothing is measured from script: a
- * keystroke costs no computed-style read and no forced layout.
+ * keystroke costs no computed-style read and no forced layout, and the field
+ * is `LiveQuestionField`, a plain text area styled by a style sheet.
  */
 export const SIZES_ITSELF =
   typeof CSS !== 'undefined' &&
@@ -27,13 +36,26 @@ export const SIZES_ITSELF =
 
 const INPUT_SX = { flex: 1, py: 1.25, fontSize: '1rem', lineHeight: 1.5 } as const;
 
+/** Enter as the keyboard's send action, for both kinds of field. */
+function sendOnEnter(event: KeyboardEvent<HTMLElement>, onSend: () => void): void {
+  // Enter is the keyboard's send action; Shift+Enter starts a new line, and
+  // an Enter that confirms an input method's composition is not a send.
+  if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+  event.preventDefault();
+  onSend();
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
 /**
- * The growing question field, one to five lines high. Where the engine sizes
- * text areas to their text, it is a plain text area styled by a style sheet,
- * so that a keystroke costs no styling or measuring work; elsewhere it
- * measures itself on every render, so it is drawn again only when its own
- * text, state or hint changes (a width change it follows by itself), never
- * because the rest of the input bar was redrawn.
+ * The growing question field, one to five lines high, drawn from its value,
+ * where the engine does not size text areas to their text: it measures itself
+ * on every render, so it is drawn again only when its own text, state or hint
+ * changes (a width change it follows by itself), never because the rest of
+ * the input bar was redrawn.
  */
 export const QuestionField = memo(function QuestionField({
   value,
@@ -43,35 +65,12 @@ export const QuestionField = memo(function QuestionField({
   onChange,
   onSend,
 }: QuestionFieldProps) {
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    // Enter is the keyboard's send action; Shift+Enter starts a new line, and
-    // an Enter that confirms an input method's composition is not a send.
-    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onSend();
-  };
-  if (SIZES_ITSELF) {
-    return (
-      <textarea
-        ref={inputRef}
-        className="qm-question-field"
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        onKeyDown={onKeyDown}
-        disabled={disabled}
-        placeholder={label}
-        aria-label={label}
-        enterKeyHint="send"
-        rows={1}
-      />
-    );
-  }
   return (
     <InputBase
       inputRef={inputRef}
       value={value}
       onChange={(event) => onChange(event.target.value)}
-      onKeyDown={onKeyDown}
+      onKeyDown={(event) => sendOnEnter(event, onSend)}
       disabled={disabled}
       placeholder={label}
       multiline
@@ -79,6 +78,77 @@ export const QuestionField = memo(function QuestionField({
       maxRows={MAX_ROWS}
       inputProps={{ 'aria-label': label, enterKeyHint: 'send' }}
       sx={INPUT_SX}
+    />
+  );
+});
+
+/** Where a field's text is kept: read it, and hear when it may have changed. */
+export interface TextSource {
+  read(): string;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface LiveQuestionFieldProps extends Omit<QuestionFieldProps, 'value'> {
+  /** The text to show; the field shows it again whenever it changes. */
+  source: TextSource;
+}
+
+/**
+ * The question field where the engine sizes text areas to their text (see
+ * `SIZES_ITSELF`), as a text area that holds its own text: a keystroke
+ * renders nothing. The text is told to `onChange`, and the field is made
+ * equal to `source` again whenever that differs from it: text put in from
+ * code shows, and a change the source refuses is undone, as in a field drawn
+ * from its value.
+ */
+export const LiveQuestionField = memo(function LiveQuestionField({
+  source,
+  disabled,
+  label,
+  inputRef,
+  onChange,
+  onSend,
+}: LiveQuestionFieldProps) {
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const hint = useRef(label);
+  const setField = useCallback(
+    (el: HTMLTextAreaElement | null) => {
+      field.current = el;
+      assignRef(inputRef, el);
+    },
+    [inputRef],
+  );
+  // The hint is a placeholder only while the field is empty: the engine
+  // restyles a text area's placeholder on every change of its text, even
+  // while it is hidden, so a keystroke in a field with text restyles nothing.
+  const follow = useCallback(() => {
+    const el = field.current;
+    if (!el) return;
+    const text = source.read();
+    if (el.value !== text) el.value = text;
+    if (el.value !== '') el.removeAttribute('placeholder');
+    else if (el.placeholder !== hint.current) el.placeholder = hint.current;
+  }, [source]);
+  useLayoutEffect(() => {
+    hint.current = label;
+    follow();
+  }, [label, follow]);
+  useLayoutEffect(() => source.subscribe(follow), [source, follow]);
+  const changed = (event: ChangeEvent<HTMLTextAreaElement>) => {
+    onChange(event.target.value);
+    follow();
+  };
+  return (
+    <textarea
+      ref={setField}
+      className="qm-question-field"
+      defaultValue={source.read()}
+      onChange={changed}
+      onKeyDown={(event) => sendOnEnter(event, onSend)}
+      disabled={disabled}
+      aria-label={label}
+      enterKeyHint="send"
+      rows={1}
     />
   );
 });

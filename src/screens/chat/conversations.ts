@@ -9,6 +9,7 @@ import PushPinIcon from '@mui/icons-material/PushPin';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import { ApiException, type Json, type JsonObject } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
+import { nextTask } from '../../app/next-task';
 import type { ChatController } from './ChatController';
 import { emptyConversation, type ChatState } from './state';
 import { replaceBubbles } from './bubble';
@@ -96,9 +97,16 @@ export async function openSession(
     draftReady: true,
   }));
   messages.hideCurrent();
-  messages.progress(tr('正在打开会话…'));
   try {
-    const list = await c.api.conversationMessages(id);
+    const request = c.api.conversationMessages(id);
+    // Handled below; a failure before then is not an unhandled one.
+    request.catch(() => {});
+    // The progress message comes in a task of its own, after the one that
+    // redraws the screen for the opening: together they made one long task.
+    await nextTask();
+    if (c.closed) return;
+    messages.progress(tr('正在打开会话…'));
+    const list = await request;
     if (c.closed) return;
     const entry = (c.s.sessions ?? []).find((e) => isJsonObject(e) && e.conversation_id === id);
     c.update((s) => ({
