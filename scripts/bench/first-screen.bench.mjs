@@ -201,6 +201,10 @@ for (const target of targets) Object.assign(target, await serve(target.dir), { r
 // Recorded in the page: long tasks, and when the main button (the last filled
 // button of the first screen) first becomes enabled. Only that button counts:
 // the first screen draws in steps, and its bar's buttons come first.
+// The page says when the button is there on its console: waiting with a
+// function evaluated in the page would run the test tool's own script in the
+// page while it starts, and take main-thread time from the start it measures.
+const READY = 'quillet-bench: interactive';
 const PROBE = `
   window.__bench = { longTasks: [], interactive: null };
   new PerformanceObserver((list) => {
@@ -209,10 +213,23 @@ const PROBE = `
   const check = () => {
     if (window.__bench.interactive !== null) return;
     const main = [...document.querySelectorAll('button.MuiButton-contained')].pop();
-    if (main && !main.disabled && main.getBoundingClientRect().height > 0) window.__bench.interactive = performance.now();
+    if (main && !main.disabled && main.getBoundingClientRect().height > 0) {
+      window.__bench.interactive = performance.now();
+      console.debug(${JSON.stringify(READY)});
+    }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 `;
+
+/** Opens `url` in `page` and waits until the probe has seen the button. */
+async function loaded(page, url) {
+  const ready = page.waitForEvent('console', {
+    predicate: (message) => message.text() === READY,
+    timeout: 30_000,
+  });
+  await page.goto(url);
+  await ready;
+}
 
 /** The renderer's main-thread task time (ms) from navigation start until `until` ms after it. */
 function busyUntil(trace, url, until) {
@@ -275,12 +292,10 @@ async function traceStart(browser, target) {
       'disabled-by-default-devtools.timeline',
       'blink.user_timing',
       'v8',
+      ...(process.env.BENCH_TRACE_V8 ? ['disabled-by-default-v8.compile', 'v8.execute'] : []),
     ],
   });
-  await page.goto(target.url);
-  await page.waitForFunction(() => window.__bench.interactive !== null, null, {
-    timeout: 30_000,
-  });
+  await loaded(page, target.url);
   const interactive = await page.evaluate(() => window.__bench.interactive);
   const trace = await browser.stopTracing();
   await context.close();
@@ -341,10 +356,7 @@ async function measure(browser, target) {
   await browser.startTracing(page, {
     categories: ['toplevel', 'blink.user_timing', '__metadata'],
   });
-  await page.goto(target.url);
-  await page.waitForFunction(() => window.__bench.interactive !== null, null, {
-    timeout: 30_000,
-  });
+  await loaded(page, target.url);
   await page.waitForTimeout(1000);
   const trace = await browser.stopTracing();
   const { interactive, longTasks, marks, scripts, catalogs } = await page.evaluate(() => {
@@ -444,10 +456,7 @@ async function profileStart(browser, url, dir) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
-  await page.goto(url);
-  await page.waitForFunction(() => window.__bench.interactive !== null, null, {
-    timeout: 30_000,
-  });
+  await loaded(page, url);
   const { profile } = await cdp.send('Profiler.stop');
   const interactive = await page.evaluate(() => window.__bench.interactive);
   await context.close();
