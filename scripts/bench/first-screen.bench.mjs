@@ -21,7 +21,8 @@
 // BENCH_TRACE=1 also loads the app and the peer once more with the timeline
 // traced and prints, for each, the main thread's self time by trace event
 // (script compile and evaluation, function calls, style, layout, paint…) until
-// the button.
+// the button (BENCH_TRACE_V8=1: V8's compile events instead of the page's
+// timeline; BENCH_TRACE_DIR=<dir> keeps the traces there).
 import { spawnSync } from 'node:child_process';
 import {
   mkdtempSync,
@@ -288,8 +289,9 @@ async function traceStart(browser, target) {
     categories: [
       'toplevel',
       '__metadata',
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
+      ...(process.env.BENCH_TRACE_V8
+        ? []
+        : ['devtools.timeline', 'disabled-by-default-devtools.timeline']),
       'blink.user_timing',
       'v8',
       ...(process.env.BENCH_TRACE_V8 ? ['disabled-by-default-v8.compile', 'v8.execute'] : []),
