@@ -14,15 +14,20 @@ export function compileHints(): Plugin {
     name: 'quillet-compile-hints',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk' || !file.isEntry) continue;
-        for (const name of [file.fileName, ...startChunks(bundle, file)]) {
-          const chunk = bundle[name];
-          if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT))
-            chunk.code = COMPILE_HINT + chunk.code;
+    // After the build's own last touches: the code that lists a chunk's
+    // dependencies for its dynamic imports is put at the very top of the file.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue;
+          for (const name of [file.fileName, ...startChunks(bundle, file)]) {
+            const chunk = bundle[name];
+            if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT))
+              chunk.code = COMPILE_HINT + chunk.code;
+          }
         }
-      }
+      },
     },
   };
 }
