@@ -22,7 +22,7 @@
 // traced and prints, for each, the main thread's self time by trace event
 // (script compile and evaluation, function calls, style, layout, paint…) until
 // the button (BENCH_TRACE_V8=1: V8's compile events instead of the page's
-// timeline; BENCH_TRACE_DIR=<dir> keeps the traces there).
+// timeline; BENCH_TRACE_DIR=<dir> keeps the traces and the CPU profile there).
 import { spawnSync } from 'node:child_process';
 import {
   mkdtempSync,
@@ -460,6 +460,8 @@ async function profileStart(browser, url, dir) {
   await cdp.send('Profiler.start');
   await loaded(page, url);
   const { profile } = await cdp.send('Profiler.stop');
+  if (process.env.BENCH_TRACE_DIR)
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, 'profile.cpuprofile'), JSON.stringify(profile));
   const interactive = await page.evaluate(() => window.__bench.interactive);
   await context.close();
   const files = new Map();
