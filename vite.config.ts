@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { catalogSplit } from './scripts/catalog-split';
+import { compileHints } from './scripts/compile-hints';
 import { cspFor } from './scripts/csp';
 import { formulaFontsWoff2Only } from './scripts/formula-fonts';
 import { serviceWorker } from './scripts/service-worker';
@@ -33,6 +34,7 @@ export default defineConfig(({ mode, command }) => {
       react(),
       catalogSplit(catalogFile),
       formulaFontsWoff2Only(),
+      compileHints(),
       serviceWorker(withServiceWorker),
       startPreloads({
         // Preloaded once the first screen is up: the first message, the first

@@ -17,7 +17,12 @@
 // prints every load's start-up milestones, requests and long tasks
 // (start+duration, ms); BENCH_PROFILE=1 also builds the app unminified and
 // prints where one start-up's main-thread time goes: the functions and the
-// modules with the most self time of a CPU profile until the button.
+// modules with the most self time of a CPU profile until the button;
+// BENCH_TRACE=1 also loads the app and the peer once more with the timeline
+// traced and prints, for each, the main thread's self time by trace event
+// (script compile and evaluation, function calls, style, layout, paint…) until
+// the button (BENCH_TRACE_V8=1: V8's compile events instead of the page's
+// timeline; BENCH_TRACE_DIR=<dir> keeps the traces and the CPU profile there).
 import { spawnSync } from 'node:child_process';
 import {
   mkdtempSync,
@@ -197,6 +202,10 @@ for (const target of targets) Object.assign(target, await serve(target.dir), { r
 // Recorded in the page: long tasks, and when the main button (the last filled
 // button of the first screen) first becomes enabled. Only that button counts:
 // the first screen draws in steps, and its bar's buttons come first.
+// The page says when the button is there on its console: waiting with a
+// function evaluated in the page would run the test tool's own script in the
+// page while it starts, and take main-thread time from the start it measures.
+const READY = 'quillet-bench: interactive';
 const PROBE = `
   window.__bench = { longTasks: [], interactive: null };
   new PerformanceObserver((list) => {
@@ -205,10 +214,23 @@ const PROBE = `
   const check = () => {
     if (window.__bench.interactive !== null) return;
     const main = [...document.querySelectorAll('button.MuiButton-contained')].pop();
-    if (main && !main.disabled && main.getBoundingClientRect().height > 0) window.__bench.interactive = performance.now();
+    if (main && !main.disabled && main.getBoundingClientRect().height > 0) {
+      window.__bench.interactive = performance.now();
+      console.debug(${JSON.stringify(READY)});
+    }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 `;
+
+/** Opens `url` in `page` and waits until the probe has seen the button. */
+async function loaded(page, url) {
+  const ready = page.waitForEvent('console', {
+    predicate: (message) => message.text() === READY,
+    timeout: 30_000,
+  });
+  await page.goto(url);
+  await ready;
+}
 
 /** The renderer's main-thread task time (ms) from navigation start until `until` ms after it. */
 function busyUntil(trace, url, until) {
@@ -248,6 +270,80 @@ function busyUntil(trace, url, until) {
   return busy / 1000;
 }
 
+/**
+ * Loads `target` once with the timeline traced and prints the renderer main
+ * thread's self time by trace event from navigation start until the button.
+ */
+async function traceStart(browser, target) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(PROBE);
+  await browser.startTracing(page, {
+    categories: [
+      'toplevel',
+      '__metadata',
+      ...(process.env.BENCH_TRACE_V8
+        ? []
+        : ['devtools.timeline', 'disabled-by-default-devtools.timeline']),
+      'blink.user_timing',
+      'v8',
+      ...(process.env.BENCH_TRACE_V8 ? ['disabled-by-default-v8.compile', 'v8.execute'] : []),
+    ],
+  });
+  await loaded(page, target.url);
+  const interactive = await page.evaluate(() => window.__bench.interactive);
+  const trace = await browser.stopTracing();
+  await context.close();
+  if (process.env.BENCH_TRACE_DIR)
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, `${target.name.split(/\W/)[0]}.json`), trace);
+  const events = JSON.parse(trace.toString('utf8')).traceEvents;
+  const navigation = events.find(
+    (e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === target.url,
+  );
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.pid === navigation?.pid &&
+      e.args?.name === 'CrRendererMain',
+  );
+  if (!navigation || !main) return;
+  const until = navigation.ts + interactive * 1000;
+  const list = events
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.ph === 'X' &&
+        e.ts >= navigation.ts &&
+        e.ts < until,
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map();
+  const count = new Map();
+  const stack = [];
+  for (const e of list) {
+    const dur = (Math.min(e.ts + (e.dur ?? 0), until) - e.ts) / 1000;
+    while (stack.length && stack.at(-1).end <= e.ts) stack.pop();
+    if (stack.length) self.set(stack.at(-1).name, (self.get(stack.at(-1).name) ?? 0) - dur);
+    self.set(e.name, (self.get(e.name) ?? 0) + dur);
+    count.set(e.name, (count.get(e.name) ?? 0) + 1);
+    stack.push({ name: e.name, end: e.ts + (e.dur ?? 0) });
+  }
+  console.log(`Trace of one start-up, ${target.name}: button at ${interactive.toFixed(0)} ms`);
+  for (const [name, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 24))
+    console.log(
+      `  ${ms.toFixed(1).padStart(8)} ms  ${String(count.get(name)).padStart(5)}×  ${name}`,
+    );
+}
+
 async function measure(browser, target) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -262,10 +358,7 @@ async function measure(browser, target) {
   await browser.startTracing(page, {
     categories: ['toplevel', 'blink.user_timing', '__metadata'],
   });
-  await page.goto(target.url);
-  await page.waitForFunction(() => window.__bench.interactive !== null, null, {
-    timeout: 30_000,
-  });
+  await loaded(page, target.url);
   await page.waitForTimeout(1000);
   const trace = await browser.stopTracing();
   const { interactive, longTasks, marks, scripts, catalogs } = await page.evaluate(() => {
@@ -365,11 +458,10 @@ async function profileStart(browser, url, dir) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
-  await page.goto(url);
-  await page.waitForFunction(() => window.__bench.interactive !== null, null, {
-    timeout: 30_000,
-  });
+  await loaded(page, url);
   const { profile } = await cdp.send('Profiler.stop');
+  if (process.env.BENCH_TRACE_DIR)
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, 'profile.cpuprofile'), JSON.stringify(profile));
   const interactive = await page.evaluate(() => window.__bench.interactive);
   await context.close();
   const files = new Map();
@@ -422,6 +514,8 @@ try {
       target.results.push(await measure(browser, target));
     }
   }
+  if (process.env.BENCH_TRACE === '1')
+    for (const target of targets) await traceStart(browser, target);
   if (PROFILE) {
     const target = { dir: profileDir, ...(await serve(profileDir)) };
     await profileStart(browser, target.url, target.dir);

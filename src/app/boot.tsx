@@ -14,6 +14,7 @@ import { nextTask } from './next-task';
 import { preloadLater } from './preload-later';
 import { registerServiceWorker } from './service-worker';
 import { rememberStartLocale } from './start-locale';
+import { lengthenStartSlices } from './start-slices';
 import { StartFailure } from './StartFailure';
 
 /** Start-up milestones on the performance timeline, read by the start-up benchmark. */
@@ -65,9 +66,12 @@ export async function boot(
     return;
   }
   await nextTask();
-  // A transition renders in slices, so the first screen does not block input.
+  // A transition renders in slices, so the first screen does not block input;
+  // longer ones than later on, since nothing else waits meanwhile.
   const { StudentApp } = views;
+  const restoreSlices = lengthenStartSlices();
   startTransition(() => root.render(<StudentApp />));
+  whenIdle(restoreSlices);
   // A message or a dialog shown later, or the chat screen opened, must not
   // wait on the network (which may be gone by then).
   whenIdle(() => void preloadLater());
