@@ -20,7 +20,16 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  Activity,
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { JsonObject } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
 import { useAppServices } from '../../app/AppServicesContext';
@@ -176,7 +185,14 @@ const DrawerContent = memo(function DrawerContent(props: DrawerContentProps) {
   );
 });
 
-/** The chat screen's side drawer: new chat, learning tools, the conversation list and the account entry. */
+/**
+ * The chat screen's side drawer: new chat, learning tools, the conversation list and the account entry.
+ *
+ * Its content is drawn ahead, hidden, in the screen's idle time, and kept while the drawer is
+ * closed: a tap on the drawer button only slides in what is already there, however busy the
+ * screen is. While closed (after it has slid away) the content is hidden, and its changes are
+ * drawn only when nothing else waits.
+ */
 export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProps) {
   useLanguage();
   const { dialogs } = useAppServices();
@@ -203,6 +219,10 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
     else onDeleteAccount();
   }, [dialogs, onLogout, onDeleteAccount]);
   const onAccount = useCallback(() => void account(), [account]);
+  // Shown from the moment it opens until it has slid away.
+  const [shown, setShown] = useState(isOpen);
+  if (isOpen && !shown) setShown(true);
+  const onExited = useCallback(() => setShown(false), []);
 
   return (
     <Drawer
@@ -210,6 +230,8 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
       open={isOpen}
       onClose={onClose}
       slotProps={{
+        root: { keepMounted: true },
+        transition: { onExited },
         paper: {
           role: 'dialog',
           'aria-labelledby': titleId,
@@ -222,13 +244,15 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
         },
       }}
     >
-      <DrawerContent
-        {...content}
-        titleId={titleId}
-        search={search}
-        setSearch={setSearch}
-        account={onAccount}
-      />
+      <Activity mode={shown ? 'visible' : 'hidden'}>
+        <DrawerContent
+          {...content}
+          titleId={titleId}
+          search={search}
+          setSearch={setSearch}
+          account={onAccount}
+        />
+      </Activity>
     </Drawer>
   );
 }

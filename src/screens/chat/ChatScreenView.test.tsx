@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // What a reveal tick and a keystroke redraw on the whole chat screen: every
 // view is wrapped so that its renders are counted.
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { createElement, createRef, memo, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServicesContext } from '../../app/AppServicesContext';
@@ -147,7 +147,8 @@ describe('the chat screen redraws', () => {
       change(chat);
       expect(renders.get('message list')).toBeGreaterThanOrEqual(1);
       expect(renders.get('bubble 2')).toBeUndefined();
-      expect(screen.getAllByText(text, { exact: false })).toHaveLength(before + 1);
+      const answers = within(screen.getByRole('log'));
+      expect(answers.getAllByText(text, { exact: false })).toHaveLength(before + 1);
     },
   );
 
