@@ -209,6 +209,8 @@ async function measure(
         __keyDrawnAt: number;
         __endAt: number;
         __sendOnAt: number;
+        __afterFrame: (done: (at: number) => void) => void;
+        __drawerShown: () => boolean;
       };
       w.__tasks = [];
       w.__draws = [];
@@ -219,19 +221,17 @@ async function measure(
       w.__keyDrawnAt = 0;
       w.__endAt = 0;
       w.__sendOnAt = 0;
-      // (Helpers are members, not named functions: the bench's own compiler would name them
+      // (Helpers are assigned to members, never named: the bench's own compiler would name them
       // with a function that the page does not have.)
-      const help = {
-        /** Calls `done` with the time when the first frame drawn after now has ended. */
-        afterFrame: (done: (at: number) => void) =>
-          requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)),
-        /** The drawer's title is shown. */
-        drawerShown: () => {
-          const dialog = document.querySelector('[role="dialog"]');
-          const title = dialog?.getAttribute('aria-labelledby');
-          const element = title ? document.getElementById(title) : null;
-          return element?.checkVisibility({ visibilityProperty: true }) ?? false;
-        },
+      /** Calls `done` with the time when the first frame drawn after now has ended. */
+      w.__afterFrame = (done) =>
+        requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+      /** The drawer's title is shown. */
+      w.__drawerShown = () => {
+        const dialog = document.querySelector('[role="dialog"]');
+        const title = dialog?.getAttribute('aria-labelledby');
+        const element = title ? document.getElementById(title) : null;
+        return element?.checkVisibility({ visibilityProperty: true }) ?? false;
       };
       // From a touch on the drawer button to the first frame drawn with the drawer's title shown.
       document.addEventListener(
@@ -241,9 +241,9 @@ async function measure(
           w.__tapAt = performance.now();
           performance.mark('tap');
           const watch = new MutationObserver(() => {
-            if (!help.drawerShown()) return;
+            if (!w.__drawerShown()) return;
             watch.disconnect();
-            help.afterFrame((at) => {
+            w.__afterFrame((at) => {
               w.__drawerAt = at;
               performance.mark('drawer drawn');
             });
@@ -258,7 +258,7 @@ async function measure(
         (event) => {
           if (event.key !== 'a' || w.__keyAt > 0) return;
           w.__keyAt = performance.now();
-          document.addEventListener('input', () => help.afterFrame((at) => (w.__keyDrawnAt = at)), {
+          document.addEventListener('input', () => w.__afterFrame((at) => (w.__keyDrawnAt = at)), {
             capture: true,
             once: true,
           });
@@ -274,7 +274,7 @@ async function measure(
             const label = button.getAttribute('aria-label');
             if (label === '发送问题' && w.__endAt > 0 && w.__sendOnAt === 0) {
               w.__sendOnAt = -1;
-              help.afterFrame((at) => (w.__sendOnAt = at));
+              w.__afterFrame((at) => (w.__sendOnAt = at));
             }
           }
         }
