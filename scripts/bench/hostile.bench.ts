@@ -378,7 +378,7 @@ async function measure(
         tap = Math.round(Number(await shown.jsonValue()));
         await page.keyboard.press('Escape');
         await page.waitForFunction(
-          () => !document.querySelector('[role="dialog"]')?.checkVisibility(),
+          () => !(window as unknown as { __drawerShown: () => boolean }).__drawerShown(),
         );
         // A letter typed into the question field while the answer is still revealed.
         await page.touchscreen.tap(field.x + field.width / 2, field.y + field.height / 2);
