@@ -21,8 +21,8 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import {
-  Activity,
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useId,
@@ -190,8 +190,7 @@ const DrawerContent = memo(function DrawerContent(props: DrawerContentProps) {
  *
  * Its content is drawn ahead, hidden, in the screen's idle time, and kept while the drawer is
  * closed: a tap on the drawer button only slides in what is already there, however busy the
- * screen is. While closed (after it has slid away) the content is hidden, and its changes are
- * drawn only when nothing else waits.
+ * screen is.
  */
 export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProps) {
   useLanguage();
@@ -219,10 +218,19 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
     else onDeleteAccount();
   }, [dialogs, onLogout, onDeleteAccount]);
   const onAccount = useCallback(() => void account(), [account]);
-  // Shown from the moment it opens until it has slid away.
-  const [shown, setShown] = useState(isOpen);
-  if (isOpen && !shown) setShown(true);
-  const onExited = useCallback(() => setShown(false), []);
+  // Drawn ahead once the screen is idle, in small slices of work that anything else goes before.
+  const [drawn, setDrawn] = useState(isOpen);
+  if (isOpen && !drawn) setDrawn(true);
+  useEffect(() => {
+    if (drawn) return;
+    const draw = () => startTransition(() => setDrawn(true));
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(draw, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(draw, { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
+  }, [drawn]);
 
   return (
     <Drawer
@@ -231,7 +239,6 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
       onClose={onClose}
       slotProps={{
         root: { keepMounted: true },
-        transition: { onExited },
         paper: {
           role: 'dialog',
           'aria-labelledby': titleId,
@@ -244,7 +251,7 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
         },
       }}
     >
-      <Activity mode={shown ? 'visible' : 'hidden'}>
+      {drawn && (
         <DrawerContent
           {...content}
           titleId={titleId}
@@ -252,7 +259,7 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
           setSearch={setSearch}
           account={onAccount}
         />
-      </Activity>
+      )}
     </Drawer>
   );
 }

@@ -180,6 +180,17 @@ describe('the chat screen redraws', () => {
     expect(screen.getByRole('group', { name: '待发送图片 1' })).toBeTruthy();
   });
 
+  it('only the drawer when it opens and closes, its lists drawn ahead while the screen is idle', async () => {
+    const { c } = shown('设直角边');
+    act(() => c.update({ sending: false }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(renders.get('session list')).toBe(1);
+    renders.clear();
+    act(() => c.update({ drawerOpen: true }));
+    act(() => c.update({ drawerOpen: false }));
+    expect(Object.fromEntries(renders)).toEqual({ drawer: 2 });
+  });
+
   it("none of the drawer's lists when the drawer closes to open a conversation", () => {
     const { c } = shown();
     const sessions = [1, 2, 3].map((id) => ({ conversation_id: id, title: `会话 ${id}` }));
