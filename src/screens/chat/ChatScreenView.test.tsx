@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // What a reveal tick and a keystroke redraw on the whole chat screen: every
 // view is wrapped so that its renders are counted.
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { createElement, createRef, memo, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServicesContext } from '../../app/AppServicesContext';
@@ -183,7 +183,8 @@ describe('the chat screen redraws', () => {
   it('only the drawer when it opens and closes, its lists drawn ahead while the screen is idle', async () => {
     const { c } = shown('设直角边');
     act(() => c.update({ sending: false }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The drawer's last part, drawn while the screen is idle.
+    await waitFor(() => expect(screen.getByText('账号与设置')).toBeTruthy());
     expect(renders.get('session list')).toBe(1);
     renders.clear();
     act(() => c.update({ drawerOpen: true }));
