@@ -14,11 +14,12 @@
 //     task duration over the page's batches of changes: a cost that grows with
 //     the revealed text shows as end/start > 1;
 //   - for the peer and the long answer, how long a tap on the drawer button
-//     takes halfway through, from the touch to the end of the first frame
-//     drawn with the drawer's title shown; after the drawer is closed again, a
-//     letter typed into the question field, from its key going down to the end
-//     of the first frame drawn after its input; and the send button, from the
-//     change that shows the answer's end to the frame with the button on again.
+//     takes halfway through, from the touch to the first frame drawn after the
+//     handlers of its events (the browser's event timing: the drawer is drawn
+//     in the tap's own handlers); after the drawer is closed again, a letter
+//     typed into the question field, from its key going down to the frame
+//     after its handlers; and the send button, from the change that shows the
+//     answer's end to the end of the frame with the button on again.
 // An answer that has not shown its end 30 s after its pace counts as never
 // reaching it, and the next one starts.
 // Peer: an ordinary answer of 4,000 characters in the same run.
@@ -35,7 +36,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 // @ts-expect-error plain ES module without types
 import { findChromium, CHROMIUM_MISSING } from '../chromium.mjs';
 import { plantedBody } from '../../e2e/support/answer';
@@ -209,12 +210,14 @@ async function measure(
         __keyDrawnAt: number;
         __endAt: number;
         __sendOnAt: number;
+        __events: { name: string; start: number; end: number; id: number }[];
         __afterFrame: (done: (at: number) => void) => void;
         __drawerShown: () => boolean;
       };
       w.__tasks = [];
       w.__draws = [];
       w.__longAt = [];
+      w.__events = [];
       w.__tapAt = 0;
       w.__drawerAt = 0;
       w.__keyAt = 0;
@@ -236,9 +239,9 @@ async function measure(
       // From a touch on the drawer button to the first frame drawn with the drawer's title shown.
       document.addEventListener(
         'touchstart',
-        () => {
+        (event) => {
           if (w.__tapAt > 0) return;
-          w.__tapAt = performance.now();
+          w.__tapAt = event.timeStamp;
           performance.mark('tap');
           const watch = new MutationObserver(() => {
             if (!w.__drawerShown()) return;
@@ -257,7 +260,7 @@ async function measure(
         'keydown',
         (event) => {
           if (event.key !== 'a' || w.__keyAt > 0) return;
-          w.__keyAt = performance.now();
+          w.__keyAt = event.timeStamp;
           document.addEventListener('input', () => w.__afterFrame((at) => (w.__keyDrawnAt = at)), {
             capture: true,
             once: true,
@@ -300,6 +303,19 @@ async function measure(
           w.__longAt.push(performance.timeOrigin + entry.startTime);
         }
       }).observe({ type: 'longtask', buffered: true });
+      // Each input event's time from the input to the next frame drawn after its handlers.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEventTiming & {
+          interactionId: number;
+        })[]) {
+          const { name, startTime: start, duration, interactionId: id } = entry;
+          w.__events.push({ name, start, end: start + duration, id });
+        }
+      }).observe({
+        type: 'event',
+        durationThreshold: 16,
+        buffered: true,
+      } as PerformanceObserverInit);
     },
     { token, mark: END_MARK },
   );
@@ -375,7 +391,8 @@ async function measure(
           const w = window as unknown as { __tapAt: number; __drawerAt: number };
           return w.__drawerAt > 0 && w.__drawerAt - w.__tapAt;
         });
-        tap = Math.round(Number(await shown.jsonValue()));
+        tap =
+          (await answered(page, '__tapAt', 'click')) ?? Math.round(Number(await shown.jsonValue()));
         await page.keyboard.press('Escape');
         await page.waitForFunction(
           () => !(window as unknown as { __drawerShown: () => boolean }).__drawerShown(),
@@ -387,7 +404,9 @@ async function measure(
           const w = window as unknown as { __keyAt: number; __keyDrawnAt: number };
           return w.__keyDrawnAt > 0 && w.__keyDrawnAt - w.__keyAt;
         });
-        key = Math.round(Number(await typed.jsonValue()));
+        key =
+          (await answered(page, '__keyAt', 'keydown')) ??
+          Math.round(Number(await typed.jsonValue()));
       })().catch(() => undefined)
     : Promise.resolve();
   let end: number | null = null;
@@ -471,6 +490,33 @@ async function measure(
     key,
     sendOn: key === null ? null : sendOn,
   };
+}
+
+/**
+ * From an input (its time in the page's `at` member) to the end of the first frame drawn after
+ * the handlers of every event of its interaction (the one `name` belongs to), from the page's
+ * event timing; null when the browser reported none (an interaction under 16 ms).
+ */
+async function answered(page: Page, at: string, name: string): Promise<number | null> {
+  try {
+    const figure = await page.waitForFunction(
+      ([at, name]) => {
+        const w = window as unknown as Record<string, unknown> & {
+          __events: { name: string; start: number; end: number; id: number }[];
+        };
+        const from = w[at] as number;
+        const event = w.__events.find((e) => e.name === name && e.start >= from - 1);
+        if (!event) return false;
+        const same = w.__events.filter((e) => e === event || (event.id > 0 && e.id === event.id));
+        return Math.max(...same.map((e) => e.end)) - from;
+      },
+      [at, name] as const,
+      { timeout: 2000 },
+    );
+    return Math.round(Number(await figure.jsonValue()));
+  } catch {
+    return null;
+  }
 }
 
 interface CpuProfile {
