@@ -213,6 +213,7 @@ async function measure(
         __events: { name: string; start: number; end: number; id: number }[];
         __afterFrame: (done: (at: number) => void) => void;
         __drawerShown: () => boolean;
+        __watchDrawer: () => void;
       };
       w.__tasks = [];
       w.__draws = [];
@@ -243,15 +244,18 @@ async function measure(
           if (w.__tapAt > 0) return;
           w.__tapAt = event.timeStamp;
           performance.mark('tap');
-          const watch = new MutationObserver(() => {
-            if (!w.__drawerShown()) return;
-            watch.disconnect();
-            w.__afterFrame((at) => {
-              w.__drawerAt = at;
+          // Looked at before each frame, where the frame lays the page out anyway.
+          w.__watchDrawer = () => {
+            if (!w.__drawerShown()) {
+              requestAnimationFrame(w.__watchDrawer);
+              return;
+            }
+            setTimeout(() => {
+              w.__drawerAt = performance.now();
               performance.mark('drawer drawn');
-            });
-          });
-          watch.observe(document, { subtree: true, childList: true, attributes: true });
+            }, 0);
+          };
+          requestAnimationFrame(w.__watchDrawer);
         },
         true,
       );

@@ -305,7 +305,9 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
       open={isOpen}
       onClose={onClose}
       slotProps={{
-        root: { keepMounted: true },
+        // The page never scrolls (the screen is one viewport high, its lists scroll inside), so
+        // the page is not locked: locking it restyles the page's body on every opening.
+        root: { keepMounted: true, disableScrollLock: true },
         paper: {
           role: 'dialog',
           'aria-labelledby': titleId,
