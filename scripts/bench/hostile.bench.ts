@@ -13,22 +13,30 @@
 //     (10–30 % of its pace) and late (70–90 %), from the DevTools protocol's
 //     task duration over the page's batches of changes: a cost that grows with
 //     the revealed text shows as end/start > 1;
-//   - for the long ordinary answer, how long a tap on the drawer button takes
-//     halfway through, from the touch to the end of the first frame drawn
-//     with the drawer in the page.
+//   - for the peer and the long answer, how long a tap on the drawer button
+//     takes halfway through, from the touch to the first frame drawn after the
+//     handlers of its events (the browser's event timing: the drawer is drawn
+//     in the tap's own handlers); after the drawer is closed again, a letter
+//     typed into the question field, from its key going down to the frame
+//     after its handlers; and the send button, from the change that shows the
+//     answer's end to the end of the frame with the button on again.
 // An answer that has not shown its end 30 s after its pace counts as never
 // reaching it, and the next one starts.
 // Peer: an ordinary answer of 4,000 characters in the same run.
 // BENCH_ONLY=substring runs the answers whose name contains it;
+// BENCH_BEFORE=<git revision> builds the app as it was then too, and runs each
+// answer through both in turn, the earlier one's row under the other's;
 // BENCH_PROFILE=1 prints a CPU profile of each (an unminified build);
-// BENCH_SHOTS=dir saves a picture of each stored answer there.
+// BENCH_SHOTS=dir saves a picture of each stored answer there;
+// BENCH_TRACE=dir saves a DevTools trace of each answer there (with
+// BENCH_PROFILE=1, its CPU profile too).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 // @ts-expect-error plain ES module without types
 import { findChromium, CHROMIUM_MISSING } from '../chromium.mjs';
 import { plantedBody } from '../../e2e/support/answer';
@@ -41,11 +49,14 @@ const GOAL_TASK_MS = 200;
 /** After its pace, an answer gets this long to show its end. */
 const GRACE_MS = 30_000;
 /** The answers whose reveal is interrupted by a tap on the drawer button. */
-const TAP_DRAWER = new Set(['50,000 characters with 300 formulas']);
+const TAP_DRAWER = new Set(['(peer) an ordinary answer', '50,000 characters with 300 formulas']);
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8897);
 const ONLY = process.env.BENCH_ONLY ?? '';
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const SHOTS = process.env.BENCH_SHOTS ?? '';
+const TRACE = process.env.BENCH_TRACE ?? '';
+/** BENCH_BEFORE=<git revision>: every answer also through the app as it was then. */
+const BEFORE = process.env.BENCH_BEFORE ?? '';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -136,6 +147,10 @@ interface Figure {
   tickEnd: number | null;
   /** How long the tap on the drawer button took to be answered, in ms. */
   tap: number | null;
+  /** From a key going down in the question field, during the reveal, to the frame showing it. */
+  key: number | null;
+  /** From the change that shows the answer's end to the frame with the send button on again. */
+  sendOn: number | null;
 }
 
 interface Sample {
@@ -169,7 +184,10 @@ async function measure(
   origin: string,
   name: string,
   text: string,
+  /** Which build, in the names of saved traces and profiles. */
+  build = '',
 ): Promise<Figure> {
+  const fileName = `${name} ${build}`.trim().replace(/[^\w]+/g, '-');
   const { token } = (await call('/__test/token', {})) as { token: string };
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -178,41 +196,133 @@ async function measure(
     locale: 'zh-CN',
   });
   const page = await context.newPage();
-  await page.addInitScript((value) => {
-    localStorage.setItem('quillet:secure:token', value);
-    const w = window as unknown as {
-      __tasks: number[];
-      __draws: number[];
-      __longAt: number[];
-      __tapAt: number;
-      __drawerAt: number;
-    };
-    w.__tasks = [];
-    w.__draws = [];
-    w.__longAt = [];
-    w.__tapAt = 0;
-    w.__drawerAt = 0;
-    // From a touch to the first frame drawn with the drawer in the page.
-    document.addEventListener('touchstart', () => (w.__tapAt = performance.now()), true);
-    // One batch of changes to the page per drawn tick.
-    new MutationObserver(() => {
-      w.__draws.push(Date.now());
-      if (w.__tapAt > 0 && w.__drawerAt === 0 && document.querySelector('[role="dialog"]')) {
-        w.__drawerAt = -1;
-        requestAnimationFrame(() => setTimeout(() => (w.__drawerAt = performance.now()), 0));
-      }
-    }).observe(document, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        w.__tasks.push(entry.duration);
-        w.__longAt.push(performance.timeOrigin + entry.startTime);
-      }
-    }).observe({ type: 'longtask', buffered: true });
-  }, token);
+  page.on('pageerror', (error) => console.error(`  ${name}: ${error.message}`));
+  await page.addInitScript(
+    ({ token: value, mark }) => {
+      localStorage.setItem('quillet:secure:token', value);
+      const w = window as unknown as {
+        __tasks: number[];
+        __draws: number[];
+        __longAt: number[];
+        __tapAt: number;
+        __drawerAt: number;
+        __keyAt: number;
+        __keyDrawnAt: number;
+        __endAt: number;
+        __sendOnAt: number;
+        __events: { name: string; start: number; end: number; id: number }[];
+        __afterFrame: (done: (at: number) => void) => void;
+        __drawerShown: () => boolean;
+        __watchDrawer: () => void;
+      };
+      w.__tasks = [];
+      w.__draws = [];
+      w.__longAt = [];
+      w.__events = [];
+      w.__tapAt = 0;
+      w.__drawerAt = 0;
+      w.__keyAt = 0;
+      w.__keyDrawnAt = 0;
+      w.__endAt = 0;
+      w.__sendOnAt = 0;
+      // (Helpers are assigned to members, never named: the bench's own compiler would name them
+      // with a function that the page does not have.)
+      /** Calls `done` with the time when the first frame drawn after now has ended. */
+      w.__afterFrame = (done) =>
+        requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+      /** The drawer's title is shown. */
+      w.__drawerShown = () => {
+        const dialog = document.querySelector('[role="dialog"]');
+        const title = dialog?.getAttribute('aria-labelledby');
+        const element = title ? document.getElementById(title) : null;
+        return element?.checkVisibility({ visibilityProperty: true }) ?? false;
+      };
+      // From a touch on the drawer button to the first frame drawn with the drawer's title shown.
+      document.addEventListener(
+        'touchstart',
+        (event) => {
+          if (w.__tapAt > 0) return;
+          w.__tapAt = event.timeStamp;
+          performance.mark('tap');
+          // Looked at before each frame, where the frame lays the page out anyway.
+          w.__watchDrawer = () => {
+            if (!w.__drawerShown()) {
+              requestAnimationFrame(w.__watchDrawer);
+              return;
+            }
+            setTimeout(() => {
+              w.__drawerAt = performance.now();
+              performance.mark('drawer drawn');
+            }, 0);
+          };
+          requestAnimationFrame(w.__watchDrawer);
+        },
+        true,
+      );
+      // From a key going down in the question field to the first frame drawn after its input.
+      document.addEventListener(
+        'keydown',
+        (event) => {
+          if (event.key !== 'a' || w.__keyAt > 0) return;
+          w.__keyAt = event.timeStamp;
+          document.addEventListener('input', () => w.__afterFrame((at) => (w.__keyDrawnAt = at)), {
+            capture: true,
+            once: true,
+          });
+        },
+        true,
+      );
+      // From the batch of changes that shows the answer's end to the first frame drawn with the
+      // send button on again (a question was typed meanwhile).
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const button = record.target as Element;
+          if (record.attributeName === 'disabled' && !button.hasAttribute('disabled')) {
+            const label = button.getAttribute('aria-label');
+            if (label === '发送问题' && w.__endAt > 0 && w.__sendOnAt === 0) {
+              w.__sendOnAt = -1;
+              w.__afterFrame((at) => (w.__sendOnAt = at));
+            }
+          }
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['disabled'] });
+      // One batch of changes to the page per drawn tick.
+      new MutationObserver((records) => {
+        w.__draws.push(Date.now());
+        if (w.__endAt !== 0) return;
+        for (const { target, addedNodes } of records) {
+          const texts = [target, ...addedNodes].map((node) =>
+            node.nodeType === Node.TEXT_NODE || node !== target ? node.textContent : '',
+          );
+          if (texts.some((text) => text?.includes(mark))) w.__endAt = performance.now();
+        }
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          w.__tasks.push(entry.duration);
+          w.__longAt.push(performance.timeOrigin + entry.startTime);
+        }
+      }).observe({ type: 'longtask', buffered: true });
+      // Each input event's time from the input to the next frame drawn after its handlers.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEventTiming & {
+          interactionId: number;
+        })[]) {
+          const { name, startTime: start, duration, interactionId: id } = entry;
+          w.__events.push({ name, start, end: start + duration, id });
+        }
+      }).observe({
+        type: 'event',
+        durationThreshold: 16,
+        buffered: true,
+      } as PerformanceObserverInit);
+    },
+    { token, mark: END_MARK },
+  );
   let arrived = 0;
   await page.route('**/chat/stream*', async (route) => {
     const response = await route.fetch();
@@ -231,6 +341,16 @@ async function measure(
   if (PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
+  }
+  if (TRACE) {
+    await browser.startTracing(page, {
+      path: join(TRACE, `${fileName}.json`),
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+      ],
+    });
   }
   await input.fill('请回答');
   // The tap on send as a finger makes it: down, and up again a frame later, in tasks of their
@@ -261,6 +381,8 @@ async function measure(
     }
   })();
   let tap: number | null = null;
+  let key: number | null = null;
+  const field = (await input.boundingBox())!;
   const button = (await page.getByRole('button', { name: '聊天记录' }).boundingBox())!;
   const tapper = TAP_DRAWER.has(name)
     ? (async () => {
@@ -273,12 +395,23 @@ async function measure(
           const w = window as unknown as { __tapAt: number; __drawerAt: number };
           return w.__drawerAt > 0 && w.__drawerAt - w.__tapAt;
         });
-        tap = Math.round(Number(await shown.jsonValue()));
+        tap =
+          (await answered(page, '__tapAt', 'click')) ?? Math.round(Number(await shown.jsonValue()));
         await page.keyboard.press('Escape');
-        await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
-      })().catch(() => {
-        tap = null;
-      })
+        await page.waitForFunction(
+          () => !(window as unknown as { __drawerShown: () => boolean }).__drawerShown(),
+        );
+        // A letter typed into the question field while the answer is still revealed.
+        await page.touchscreen.tap(field.x + field.width / 2, field.y + field.height / 2);
+        await page.keyboard.press('a');
+        const typed = await page.waitForFunction(() => {
+          const w = window as unknown as { __keyAt: number; __keyDrawnAt: number };
+          return w.__keyDrawnAt > 0 && w.__keyDrawnAt - w.__keyAt;
+        });
+        key =
+          (await answered(page, '__keyAt', 'keydown')) ??
+          Math.round(Number(await typed.jsonValue()));
+      })().catch(() => undefined)
     : Promise.resolve();
   let end: number | null = null;
   let stored = false;
@@ -302,7 +435,12 @@ async function measure(
   sampling = false;
   await sampler;
   await tapper;
+  if (TRACE) await browser.stopTracing();
   const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+  const sendOn = await page.evaluate(() => {
+    const w = window as unknown as { __endAt: number; __sendOnAt: number };
+    return w.__endAt > 0 && w.__sendOnAt > 0 ? Math.round(w.__sendOnAt - w.__endAt) : null;
+  });
   const draws = (
     await page.evaluate(() => (window as unknown as { __draws: number[] }).__draws)
   ).map((at) => at - arrived);
@@ -325,7 +463,11 @@ async function measure(
     // The page's clock when the profile ends (to a few ms), to find its long tasks in it: the
     // first sample may come long after the profile's start, so the end is the firmer mark.
     const profileEnd = await page.evaluate(() => performance.timeOrigin + performance.now());
-    printProfile(name, (await cdp.send('Profiler.stop')).profile, profileEnd, windows);
+    const { profile } = await cdp.send('Profiler.stop');
+    if (TRACE) {
+      writeFileSync(join(TRACE, `${fileName}.cpuprofile`), JSON.stringify(profile));
+    }
+    printProfile(name, profile, profileEnd, windows);
     console.log(
       '  tasks over 50 ms (ms after the answer arrived: duration): ' +
         tasks
@@ -349,7 +491,36 @@ async function measure(
     tickStart: busyPerTick(samples, draws, pace * 0.1, pace * 0.3),
     tickEnd: busyPerTick(samples, draws, pace * 0.7, pace * 0.9),
     tap,
+    key,
+    sendOn: key === null ? null : sendOn,
   };
+}
+
+/**
+ * From an input (its time in the page's `at` member) to the end of the first frame drawn after
+ * the handlers of every event of its interaction (the one `name` belongs to), from the page's
+ * event timing; null when the browser reported none (an interaction under 16 ms).
+ */
+async function answered(page: Page, at: string, name: string): Promise<number | null> {
+  try {
+    const figure = await page.waitForFunction(
+      ([at, name]) => {
+        const w = window as unknown as Record<string, unknown> & {
+          __events: { name: string; start: number; end: number; id: number }[];
+        };
+        const from = w[at] as number;
+        const event = w.__events.find((e) => e.name === name && e.start >= from - 1);
+        if (!event) return false;
+        const same = w.__events.filter((e) => e === event || (event.id > 0 && e.id === event.id));
+        return Math.max(...same.map((e) => e.end)) - from;
+      },
+      [at, name] as const,
+      { timeout: 2000 },
+    );
+    return Math.round(Number(await figure.jsonValue()));
+  } catch {
+    return null;
+  }
 }
 
 interface CpuProfile {
@@ -452,11 +623,21 @@ const ordinary =
   '\n\n' +
   END_MARK;
 
-let serviceProcess: ChildProcess | null = null;
-let server: Server | null = null;
-const outDir = mkdtempSync(join(tmpdir(), 'quillet-hostile-'));
-let failed = false;
-try {
+/** The tree of `revision` in a new directory (with this checkout's packages), to build it. */
+function exportRevision(revision: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quillet-hostile-before-'));
+  const archive = spawnSync('git', ['archive', '--format=tar', revision], {
+    maxBuffer: 1 << 30,
+  });
+  if (archive.status !== 0) throw new Error(`git archive ${revision} failed: ${archive.stderr}`);
+  const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
+  if (untar.status !== 0) throw new Error(`unpacking ${revision} failed`);
+  symlinkSync(join(process.cwd(), 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** The app built from the sources in `cwd` into `outDir`. */
+function buildApp(cwd: string, outDir: string): void {
   const build = spawnSync(
     'npx',
     [
@@ -472,9 +653,19 @@ try {
       // Readable function names in the profile.
       ...(PROFILE ? ['--minify', 'false'] : []),
     ],
-    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, API_BASE: service } },
+    { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, API_BASE: service } },
   );
-  if (build.status !== 0) throw new Error('the build failed');
+  if (build.status !== 0) throw new Error(`the build in ${cwd} failed`);
+}
+
+let serviceProcess: ChildProcess | null = null;
+const servers: Server[] = [];
+const outDir = mkdtempSync(join(tmpdir(), 'quillet-hostile-'));
+const beforeDir = BEFORE ? exportRevision(BEFORE) : null;
+let failed = false;
+try {
+  buildApp(process.cwd(), outDir);
+  if (beforeDir) buildApp(beforeDir, join(beforeDir, 'dist-bench'));
   serviceProcess = spawn(
     'npx',
     ['tsx', 'service/src/main.ts', '--test-mode', '--port', String(SERVICE_PORT)],
@@ -482,8 +673,15 @@ try {
   );
   await waitForService();
   await call('/__test/config', { paceMs: 0 });
-  server = await serve(outDir);
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const builds: Array<readonly [string, string]> = [];
+  for (const [label, dir] of [
+    ['', outDir],
+    ...(beforeDir ? [[`at ${BEFORE}`, join(beforeDir, 'dist-bench')]] : []),
+  ]) {
+    const server = await serve(dir);
+    servers.push(server);
+    builds.push([label, `http://127.0.0.1:${(server.address() as AddressInfo).port}`]);
+  }
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   const cases: Array<readonly [string, string]> = [
     ['(peer) an ordinary answer', ordinary],
@@ -492,7 +690,10 @@ try {
   console.log(
     `CPU ${CPU_RATE}× slower; goals: every answer reached, over (end − pace) ≤ ${GOAL_OVER_MS} ms, ` +
       `no task over ${GOAL_TASK_MS} ms. tick₀ / tick₁: busy ms per drawn tick early / late in the ` +
-      'reveal; tap: ms from a touch on the drawer button to its first frame; send: the longest task ' +
+      'reveal; tap: ms from a touch on the drawer button, halfway through the reveal, to the first ' +
+      'frame showing the drawer; key: ms from a key typed into the question field after it to the ' +
+      'first frame drawn after its input; on: ms from the change showing the end of the answer to ' +
+      'the first frame with the send button on again; send: the longest task ' +
       'between the tap on send and the answer’s arrival (not in longest); ' +
       '"shown": the end showed but the answer was not stored',
   );
@@ -509,38 +710,46 @@ try {
       'tick₁'.padStart(7) +
       'end/start'.padStart(10) +
       'tap'.padStart(6) +
+      'key'.padStart(6) +
+      'on'.padStart(6) +
       'send'.padStart(6),
   );
+  // With a build from before, each answer is measured now and then before, one after the other.
   for (const [name, text] of cases) {
-    const f = await measure(browser, origin, name, text);
-    const over = f.end === null ? null : f.end - f.pace;
-    const ok = over !== null && over <= GOAL_OVER_MS && f.over200 === 0 && f.stored;
-    if (!ok && !name.startsWith('(peer)')) failed = true;
-    const ratio = f.tickStart && f.tickEnd !== null ? f.tickEnd / f.tickStart : null;
-    console.log(
-      name.padEnd(36) +
-        String(f.chars).padStart(7) +
-        String(f.pace).padStart(7) +
-        (f.end === null ? 'no' : f.stored ? 'yes' : 'shown').padStart(8) +
-        ms(over).padStart(7) +
-        String(f.longest).padStart(8) +
-        String(f.over200).padStart(7) +
-        ms(f.tickStart, 1).padStart(7) +
-        ms(f.tickEnd, 1).padStart(7) +
-        ms(ratio, 2).padStart(10) +
-        ms(f.tap).padStart(6) +
-        String(f.sending).padStart(6) +
-        (ok ? '' : '  ✗'),
-    );
+    for (const [label, origin] of builds) {
+      const f = await measure(browser, origin, name, text, label);
+      const over = f.end === null ? null : f.end - f.pace;
+      const ok = over !== null && over <= GOAL_OVER_MS && f.over200 === 0 && f.stored;
+      if (!ok && !name.startsWith('(peer)') && label === '') failed = true;
+      const ratio = f.tickStart && f.tickEnd !== null ? f.tickEnd / f.tickStart : null;
+      console.log(
+        (label ? `  ${label}` : name).padEnd(36) +
+          String(f.chars).padStart(7) +
+          String(f.pace).padStart(7) +
+          (f.end === null ? 'no' : f.stored ? 'yes' : 'shown').padStart(8) +
+          ms(over).padStart(7) +
+          String(f.longest).padStart(8) +
+          String(f.over200).padStart(7) +
+          ms(f.tickStart, 1).padStart(7) +
+          ms(f.tickEnd, 1).padStart(7) +
+          ms(ratio, 2).padStart(10) +
+          ms(f.tap).padStart(6) +
+          ms(f.key).padStart(6) +
+          ms(f.sendOn).padStart(6) +
+          String(f.sending).padStart(6) +
+          (ok ? '' : '  ✗'),
+      );
+    }
   }
   await browser.close();
 } finally {
-  server?.close();
+  for (const server of servers) server.close();
   try {
     if (serviceProcess?.pid) process.kill(-serviceProcess.pid);
   } catch {
     // The service has already ended.
   }
   rmSync(outDir, { recursive: true, force: true });
+  if (beforeDir) rmSync(beforeDir, { recursive: true, force: true });
 }
 if (failed) console.log('Some answers missed a goal (✗).');

@@ -27,7 +27,7 @@ import { useAppServices } from '../../app/AppServicesContext';
 import { useLanguage } from '../../app/useLanguage';
 import { FLIP_IN_RTL } from '../../widgets/BackButton';
 import { LanguageButton } from '../../widgets/LanguageButton';
-import { SessionList } from './SessionList';
+import { SessionList, type SessionListProps } from './SessionList';
 
 export interface ChatDrawerProps {
   open: boolean;
@@ -68,21 +68,56 @@ function Heading({ children }: { children: ReactNode }) {
 
 type AccountChoice = 'logout' | 'delete';
 
+/** The drawer's parts, drawn ahead one per idle moment: its top, tools, search, list and foot. */
+const PARTS = 5;
+
 interface DrawerContentProps extends Omit<ChatDrawerProps, 'open' | 'onClose'> {
+  /** How many of the parts are drawn (all of them while the drawer is open). */
+  parts: number;
   titleId: string;
   search: string;
   setSearch: (text: string) => void;
   account: () => void;
 }
 
-/**
- * What the drawer shows. Its actions are stable, so opening or closing the
- * drawer (or the screen's other changes) does not draw it again: a tap on a
- * conversation slides the drawer away without redrawing its lists.
- */
-const DrawerContent = memo(function DrawerContent(props: DrawerContentProps) {
+// The drawer's parts, each drawn on its own: drawing one more ahead draws none of the others.
+
+const DrawerTop = memo(function DrawerTop({
+  titleId,
+  onNewChat,
+}: {
+  titleId: string;
+  onNewChat: () => void;
+}) {
   useLanguage();
-  const { titleId, search, setSearch, account } = props;
+  return (
+    <Box sx={{ px: 3, pt: 'calc(env(safe-area-inset-top) + 24px)', pb: 2 }}>
+      <Typography id={titleId} component="h1" variant="h5" sx={{ fontWeight: 700 }}>
+        {tr('我的学习空间')}
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+        {tr('每一个问题，都是进步的开始')}
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<AddIcon />}
+        onClick={onNewChat}
+        fullWidth
+        sx={{ mt: 2, minHeight: 48, borderRadius: 6 }}
+      >
+        {tr('新对话')}
+      </Button>
+    </Box>
+  );
+});
+
+type ToolActions = Pick<
+  ChatDrawerProps,
+  'onOpenStats' | 'onOpenFavorites' | 'onOpenVideos' | 'onOpenGrades' | 'onOpenReports'
+>;
+
+const DrawerTools = memo(function DrawerTools(props: ToolActions) {
+  useLanguage();
   const tools: { label: string; icon: ReactNode; action: () => void }[] = [
     { label: tr('我的学习统计'), icon: <BarChartIcon />, action: props.onOpenStats },
     { label: tr('我的收藏'), icon: <BookmarkIcon />, action: props.onOpenFavorites },
@@ -92,76 +127,71 @@ const DrawerContent = memo(function DrawerContent(props: DrawerContentProps) {
   ];
   return (
     <>
-      <Box sx={{ px: 3, pt: 'calc(env(safe-area-inset-top) + 24px)', pb: 2 }}>
-        <Typography id={titleId} component="h1" variant="h5" sx={{ fontWeight: 700 }}>
-          {tr('我的学习空间')}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-          {tr('每一个问题，都是进步的开始')}
-        </Typography>
-        <Button
-          variant="contained"
-          startIcon={<AddIcon />}
-          onClick={props.onNewChat}
+      <Heading>{tr('学习工具')}</Heading>
+      <List disablePadding>
+        {tools.map((tool) => (
+          <ListItem key={tool.label} disablePadding>
+            <ListItemButton onClick={tool.action} sx={{ minHeight: 48, px: 3 }}>
+              <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>{tool.icon}</ListItemIcon>
+              <ListItemText primary={tool.label} />
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
+    </>
+  );
+});
+
+const DrawerSearch = memo(function DrawerSearch({
+  search,
+  setSearch,
+  onSearch,
+}: {
+  search: string;
+  setSearch: (text: string) => void;
+  onSearch: (query: string) => void;
+}) {
+  useLanguage();
+  return (
+    <>
+      <Heading>{tr('聊天记录')}</Heading>
+      <Box sx={{ px: 2, pb: 1 }}>
+        <TextField
+          size="small"
           fullWidth
-          sx={{ mt: 2, minHeight: 48, borderRadius: 6 }}
-        >
-          {tr('新对话')}
-        </Button>
-      </Box>
-
-      <Box sx={{ flex: 1, overflowY: 'scroll', overscrollBehavior: 'contain', pb: 1 }}>
-        <Heading>{tr('学习工具')}</Heading>
-        <List disablePadding>
-          {tools.map((tool) => (
-            <ListItem key={tool.label} disablePadding>
-              <ListItemButton onClick={tool.action} sx={{ minHeight: 48, px: 3 }}>
-                <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>
-                  {tool.icon}
-                </ListItemIcon>
-                <ListItemText primary={tool.label} />
-              </ListItemButton>
-            </ListItem>
-          ))}
-        </List>
-
-        <Heading>{tr('聊天记录')}</Heading>
-        <Box sx={{ px: 2, pb: 1 }}>
-          <TextField
-            size="small"
-            fullWidth
-            value={search}
-            placeholder={tr('搜索会话')}
-            onChange={(event) => {
-              setSearch(event.target.value);
-              props.onSearch(event.target.value.trim());
-            }}
-            slotProps={{
-              htmlInput: { 'aria-label': tr('搜索会话'), type: 'search', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon fontSize="small" />
-                  </InputAdornment>
-                ),
-                // A tap target of at least 48 px, like every control.
-                sx: { borderRadius: 6, minHeight: 48 },
-              },
-            }}
-          />
-        </Box>
-        <SessionList
-          sessions={props.sessions}
-          sessionsError={props.sessionsError}
-          filteredSessions={props.filteredSessions}
-          query={props.query}
-          currentConversationId={props.currentConversationId}
-          onOpenSession={props.onOpenSession}
-          onSessionMenu={props.onSessionMenu}
-          onReload={props.onReload}
+          value={search}
+          placeholder={tr('搜索会话')}
+          onChange={(event) => {
+            setSearch(event.target.value);
+            onSearch(event.target.value.trim());
+          }}
+          slotProps={{
+            htmlInput: { 'aria-label': tr('搜索会话'), type: 'search', enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon fontSize="small" />
+                </InputAdornment>
+              ),
+              // A tap target of at least 48 px, like every control.
+              sx: { borderRadius: 6, minHeight: 48 },
+            },
+          }}
         />
       </Box>
+    </>
+  );
+});
 
+const DrawerSessions = memo(function DrawerSessions(props: SessionListProps) {
+  useLanguage();
+  return <SessionList {...props} />;
+});
+
+const DrawerFoot = memo(function DrawerFoot({ account }: { account: () => void }) {
+  useLanguage();
+  return (
+    <>
       <Divider />
       <Box sx={{ display: 'flex', alignItems: 'center', pr: 1, pb: 'env(safe-area-inset-bottom)' }}>
         <ListItemButton onClick={account} sx={{ minHeight: 56, px: 3, flex: 1 }}>
@@ -176,7 +206,58 @@ const DrawerContent = memo(function DrawerContent(props: DrawerContentProps) {
   );
 });
 
-/** The chat screen's side drawer: new chat, learning tools, the conversation list and the account entry. */
+/**
+ * What the drawer shows, the first `parts` of its parts. Its actions are stable,
+ * so opening or closing the drawer (or the screen's other changes) does not draw
+ * it again: a tap on a conversation slides the drawer away without redrawing its lists.
+ */
+function DrawerContent(props: DrawerContentProps) {
+  const { parts } = props;
+  return (
+    <>
+      {parts >= 1 && <DrawerTop titleId={props.titleId} onNewChat={props.onNewChat} />}
+      <Box sx={{ flex: 1, overflowY: 'scroll', overscrollBehavior: 'contain', pb: 1 }}>
+        {parts >= 2 && (
+          <DrawerTools
+            onOpenStats={props.onOpenStats}
+            onOpenFavorites={props.onOpenFavorites}
+            onOpenVideos={props.onOpenVideos}
+            onOpenGrades={props.onOpenGrades}
+            onOpenReports={props.onOpenReports}
+          />
+        )}
+        {parts >= 3 && (
+          <DrawerSearch
+            search={props.search}
+            setSearch={props.setSearch}
+            onSearch={props.onSearch}
+          />
+        )}
+        {parts >= 4 && (
+          <DrawerSessions
+            sessions={props.sessions}
+            sessionsError={props.sessionsError}
+            filteredSessions={props.filteredSessions}
+            query={props.query}
+            currentConversationId={props.currentConversationId}
+            onOpenSession={props.onOpenSession}
+            onSessionMenu={props.onSessionMenu}
+            onReload={props.onReload}
+          />
+        )}
+      </Box>
+      {parts >= 5 && <DrawerFoot account={props.account} />}
+    </>
+  );
+}
+
+/**
+ * The chat screen's side drawer: new chat, learning tools, the conversation list and the account entry.
+ *
+ * Its content is drawn ahead, hidden, in the screen's idle time, and kept while the drawer is
+ * closed: a tap on the drawer button only slides in what is already there, however busy the
+ * screen is.
+ */
 export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProps) {
   useLanguage();
   const { dialogs } = useAppServices();
@@ -203,6 +284,20 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
     else onDeleteAccount();
   }, [dialogs, onLogout, onDeleteAccount]);
   const onAccount = useCallback(() => void account(), [account]);
+  // Drawn ahead a part at a time, each in an idle moment of its own (at the latest a second
+  // later), so that none of them holds the screen; an opening draws what is still missing.
+  const [parts, setParts] = useState(isOpen ? PARTS : 0);
+  if (isOpen && parts < PARTS) setParts(PARTS);
+  useEffect(() => {
+    if (parts >= PARTS) return;
+    const more = () => setParts((n) => Math.min(PARTS, n + 1));
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(more, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(more, { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
+  }, [parts]);
 
   return (
     <Drawer
@@ -210,6 +305,9 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
       open={isOpen}
       onClose={onClose}
       slotProps={{
+        // The page never scrolls (the screen is one viewport high, its lists scroll inside), so
+        // the page is not locked: locking it restyles the page's body on every opening.
+        root: { keepMounted: true, disableScrollLock: true },
         paper: {
           role: 'dialog',
           'aria-labelledby': titleId,
@@ -222,13 +320,16 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
         },
       }}
     >
-      <DrawerContent
-        {...content}
-        titleId={titleId}
-        search={search}
-        setSearch={setSearch}
-        account={onAccount}
-      />
+      {parts > 0 && (
+        <DrawerContent
+          {...content}
+          parts={parts}
+          titleId={titleId}
+          search={search}
+          setSearch={setSearch}
+          account={onAccount}
+        />
+      )}
     </Drawer>
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // What a reveal tick and a keystroke redraw on the whole chat screen: every
 // view is wrapped so that its renders are counted.
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { createElement, createRef, memo, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServicesContext } from '../../app/AppServicesContext';
@@ -148,7 +148,8 @@ describe('the chat screen redraws', () => {
       change(chat);
       expect(renders.get('message list')).toBeGreaterThanOrEqual(1);
       expect(renders.get('bubble 2')).toBeUndefined();
-      expect(screen.getAllByText(text, { exact: false })).toHaveLength(before + 1);
+      const answers = within(screen.getByRole('log'));
+      expect(answers.getAllByText(text, { exact: false })).toHaveLength(before + 1);
     },
   );
 
@@ -180,6 +181,18 @@ describe('the chat screen redraws', () => {
     expect(renders.get('message list')).toBeUndefined();
     expect(renders.get('input bar')).toBe(2);
     expect(screen.getByRole('group', { name: '待发送图片 1' })).toBeTruthy();
+  });
+
+  it('only the drawer when it opens and closes, its lists drawn ahead while the screen is idle', async () => {
+    const { c } = shown('设直角边');
+    act(() => c.update({ sending: false }));
+    // The drawer's last part, drawn while the screen is idle.
+    await waitFor(() => expect(screen.getByText('账号与设置')).toBeTruthy());
+    expect(renders.get('session list')).toBe(1);
+    renders.clear();
+    act(() => c.update({ drawerOpen: true }));
+    act(() => c.update({ drawerOpen: false }));
+    expect(Object.fromEntries(renders)).toEqual({ drawer: 2 });
   });
 
   it("none of the drawer's lists when the drawer closes to open a conversation", () => {

@@ -45,19 +45,24 @@ const NOT_DRAWN_ABOVE: readonly (keyof ChatState)[] = [
  * finishing its upload redraws the strip, not the screen above it).
  */
 const NOT_DRAWN_ON_TOP: readonly (keyof ChatState)[] = [...NOT_DRAWN_ABOVE, 'images'];
+/** What the input bar never draws from the frame (it reads the typed text itself). */
+const NOT_DRAWN_BELOW: readonly (keyof ChatState)[] = [...NOT_DRAWN_ABOVE, 'drawerOpen'];
+
+/** What only the drawer draws: opening or closing it redraws nothing else. */
+const NOT_DRAWN_BESIDE_DRAWER: readonly (keyof ChatState)[] = [...NOT_DRAWN_ON_TOP, 'drawerOpen'];
 
 function ChatTop({ controller: c }: { controller: ChatController }) {
+  const s = useChatFrame(c, NOT_DRAWN_BESIDE_DRAWER);
+  return <ChatAppBar controller={c} state={s} textScale={platform().textScale()} />;
+}
+
+function ChatSideDrawer({ controller: c }: { controller: ChatController }) {
   const s = useChatFrame(c, NOT_DRAWN_ON_TOP);
-  return (
-    <>
-      <ChatAppBar controller={c} state={s} textScale={platform().textScale()} />
-      <ChatDrawer {...chatDrawerProps(c, s)} />
-    </>
-  );
+  return <ChatDrawer {...chatDrawerProps(c, s)} />;
 }
 
 function ChatMain({ controller: c }: { controller: ChatController }) {
-  const s = useChatFrame(c, NOT_DRAWN_ON_TOP);
+  const s = useChatFrame(c, NOT_DRAWN_BESIDE_DRAWER);
   const hasBubbles = useChatSelector(c, (state) => state.bubbles.length > 0);
   return (
     <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -79,7 +84,7 @@ function ChatBottom({
   inputRef: RefObject<HTMLTextAreaElement | null>;
 }) {
   // The composer reads the typed text itself: a keystroke redraws its field alone.
-  const s = useChatFrame(c, NOT_DRAWN_ABOVE);
+  const s = useChatFrame(c, NOT_DRAWN_BELOW);
   return (
     <>
       <OfflineLine />
@@ -109,6 +114,7 @@ export function ChatScreenView({
   return (
     <PageFrame>
       <ChatTop controller={c} />
+      <ChatSideDrawer controller={c} />
       <ChatMain controller={c} />
       <ChatBottom controller={c} inputRef={inputRef} />
     </PageFrame>
