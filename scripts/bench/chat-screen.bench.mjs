@@ -27,7 +27,8 @@
 // more opening, and for the reveal: a trace of its ticks (time by event, the
 // elements painted and how often, the composited layers) and of the
 // measuring round trips alone; BENCH_INVALIDATIONS=1 adds what invalidated
-// style and layout. Run alone with
+// style and layout; BENCH_REVEAL_AFTER=n asks n short questions before the
+// reveals, so that they run in a windowed conversation. Run alone with
 // `npx tsx scripts/bench/chat-screen.bench.mjs`.
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -192,7 +193,19 @@ const record = (event, data) => `event: ${event}\ndata: ${JSON.stringify(data)}\
 function buildApp(outDir, apiBase, from = root) {
   const run = spawnSync(
     'npx',
-    ['vite', 'build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    [
+      'vite',
+      'build',
+      '--mode',
+      'test',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      // BENCH_NO_MINIFY=1: a profile names the app's own functions.
+      ...(process.env.BENCH_NO_MINIFY === '1' ? ['--minify', 'false'] : []),
+    ],
     {
       cwd: from,
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -383,6 +396,19 @@ async function ask(page, question, answer) {
   // whose hover state the browser tests again after every scroll.
   await page.getByRole('button', { name: '发送问题' }).tap();
   await page.waitForFunction(() => window.__reveal.running(), null, { timeout: 30_000 });
+}
+
+/**
+ * BENCH_REVEAL_AFTER=n: n short questions and answers before the reveals, so
+ * that they run in a longer conversation (from 12 bubbles on, the list is windowed).
+ */
+const REVEAL_AFTER = Number(process.env.BENCH_REVEAL_AFTER ?? 0);
+
+async function askShort(tab, question) {
+  await ask(tab.page, question, '好的，我们一步一步来。');
+  while (await tab.page.evaluate(() => window.__reveal.running()))
+    await tab.page.evaluate(() => window.__inTask(() => window.__reveal.tick()));
+  await input(tab.page).waitFor();
 }
 
 /** The revealed prefixes, tick by tick, as the app's reveal shows them. */
@@ -927,6 +953,8 @@ async function main() {
       await throttle(peer.cdp);
       const beforeTab = before ? await openApp(browser, before.url, token) : null;
       if (beforeTab) await throttle(beforeTab.cdp);
+      for (let i = 0; i < REVEAL_AFTER; i++)
+        for (const t of [tab, beforeTab].filter(Boolean)) await askShort(t, `第 ${i + 1} 个小问题`);
       // Warm both code paths (JIT, KaTeX's fonts and formulas) with a shorter answer.
       await revealRun(tab, peer, '先热身：解释一下一元二次方程。', chars.slice(0, 800).join(''), {
         before: beforeTab,
@@ -966,7 +994,7 @@ async function main() {
       const meanLayouts = (who) => sum(all('layouts', who)) / all('layouts', who).length;
 
       console.log(
-        `Reveal of the ${chars.length}-character answer with 23 formulas: ${runs[0].app.length} ticks, ${REVEAL_RUNS} runs (pages ${visible}), alternating tick by tick with the peer (react-markdown + rehype-katex, whole text every tick)`,
+        `Reveal of the ${chars.length}-character answer with 23 formulas: ${runs[0].app.length} ticks, ${REVEAL_RUNS} runs (pages ${visible}${REVEAL_AFTER ? `, after ${REVEAL_AFTER} short questions` : ''}), alternating tick by tick with the peer (react-markdown + rehype-katex, whole text every tick)`,
       );
       console.log(
         `  measuring itself costs ${f2(idleTask)} ms per tick (a round trip and a frame without a tick; ${idleLayouts} layouts in all of them), ${f2(peerIdleTask)} ms on the peer's page, included in the figures below`,
