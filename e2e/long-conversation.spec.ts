@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { configure } from './support/service';
 import { askService } from './support/engage';
-import { openBound, resetServiceBeforeEach, SHOTS } from './support/app';
+import { ask, openBound, resetServiceBeforeEach, SHOTS } from './support/app';
 
 resetServiceBeforeEach();
 
@@ -44,4 +44,45 @@ test('a long conversation opens at its newest answer and scrolls back to its fir
   await expect(log.getByText('第 2 题：然后呢？', { exact: true })).toHaveCount(1);
   await expect(newest).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/long-conversation-first.png` });
+});
+
+test('in a long conversation, a new question and its answer are drawn below the earlier messages, at the end of the list', async ({
+  page,
+}) => {
+  await openLongConversation(page);
+  const log = page.getByRole('log');
+  await ask(page, '第 17 题：最后一题？');
+  const question = log.getByText('第 17 题：最后一题？', { exact: true });
+  // The answer is complete once it offers feedback below the question (the earlier
+  // answer above offers it too).
+  const understood = log.getByRole('button', { name: '懂了' });
+  await expect
+    .poll(
+      async () => {
+        const asked = await question.boundingBox();
+        const last = await understood.last().boundingBox();
+        return asked !== null && last !== null && last.y > asked.y && understood.last().isEnabled();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  const atEnd = () => log.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  await expect.poll(atEnd).toBeLessThanOrEqual(1);
+  // Nothing overlaps: the new question starts below the earlier answer's last line,
+  // and the new answer ends above the list's bottom edge, with the list's gap below it.
+  const [previous, newest] = await understood.evaluateAll((buttons) =>
+    buttons.slice(-2).map((b) => b.getBoundingClientRect().bottom),
+  );
+  const asked = await question.evaluate((el) => el.getBoundingClientRect().top);
+  expect(asked).toBeGreaterThan(previous);
+  const listBottom = await log.evaluate((el) => el.getBoundingClientRect().bottom);
+  expect(newest).toBeLessThan(listBottom);
+  await page.screenshot({ path: `${SHOTS}/long-conversation-new-answer.png` });
+
+  // Scrolled far back and to the end again, the list still ends at the new answer.
+  await log.evaluate((el) => el.scrollTo(0, 0));
+  await expect(question).toHaveCount(0);
+  await log.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(question).toBeInViewport();
+  await expect.poll(atEnd).toBeLessThanOrEqual(1);
 });

@@ -21,10 +21,15 @@
 // BENCH_RUNS=n measured reveals (default 2) and openings of each conversation
 // (default 3). BENCH_ONLY=reveal or BENCH_ONLY=open runs one part alone (open:
 // the openings and the keystrokes). BENCH_BEFORE=<git revision> also builds
-// the app as it was at that revision and measures parts 2 and 3 for both, in
-// turn, side by side. BENCH_PROFILE=1 prints the busiest functions of the
-// keystrokes and of one more opening, and the long tasks of one more opening,
-// each with what took its time. Run alone with
+// the app as it was at that revision and measures every part for both, in
+// turn, side by side (the reveal tick by tick with the app and the peer).
+// BENCH_PROFILE=1 prints the busiest functions of the keystrokes and of one
+// more opening, the long tasks of one more opening, each with what took its
+// time, and for the reveal: a trace of its ticks (time by event, the
+// elements painted and how often, the composited layers) and of the
+// measuring round trips alone; BENCH_INVALIDATIONS=1 adds what invalidated
+// style and layout; BENCH_REVEAL_AFTER=n asks n short questions before the
+// reveals, so that they run in a windowed conversation. Run alone with
 // `npx tsx scripts/bench/chat-screen.bench.mjs`.
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -189,7 +194,19 @@ const record = (event, data) => `event: ${event}\ndata: ${JSON.stringify(data)}\
 function buildApp(outDir, apiBase, from = root) {
   const run = spawnSync(
     'npx',
-    ['vite', 'build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    [
+      'vite',
+      'build',
+      '--mode',
+      'test',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      // BENCH_NO_MINIFY=1: a profile names the app's own functions.
+      ...(process.env.BENCH_NO_MINIFY === '1' ? ['--minify', 'false'] : []),
+    ],
     {
       cwd: from,
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -382,6 +399,19 @@ async function ask(page, question, answer) {
   await page.waitForFunction(() => window.__reveal.running(), null, { timeout: 30_000 });
 }
 
+/**
+ * BENCH_REVEAL_AFTER=n: n short questions and answers before the reveals, so
+ * that they run in a longer conversation (from 12 bubbles on, the list is windowed).
+ */
+const REVEAL_AFTER = Number(process.env.BENCH_REVEAL_AFTER ?? 0);
+
+async function askShort(tab, question) {
+  await ask(tab.page, question, '好的，我们一步一步来。');
+  while (await tab.page.evaluate(() => window.__reveal.running()))
+    await tab.page.evaluate(() => window.__inTask(() => window.__reveal.tick()));
+  await input(tab.page).waitFor();
+}
+
 /** The revealed prefixes, tick by tick, as the app's reveal shows them. */
 function revealSchedule(answer) {
   const chars = graphemes(answer);
@@ -394,34 +424,49 @@ function revealSchedule(answer) {
 }
 
 /** One reveal, alternating tick by tick between the app and the peer. */
-async function revealRun(app, peer, question, answer, { browser = null } = {}) {
+async function revealRun(app, peer, question, answer, { browser = null, before = null } = {}) {
   const schedule = revealSchedule(answer);
   await peer.page.evaluate(() => window.bench.resetPeer());
-  await app.page.evaluate(() => (window.__longTasks.length = 0));
-  await ask(app.page, question, answer);
+  for (const tab of [app, before].filter(Boolean)) {
+    await tab.page.evaluate(() => (window.__longTasks.length = 0));
+    await ask(tab.page, question, answer);
+  }
   // BENCH_PROFILE=1: from the sixth tick on, a second of the screen with no
   // tick, then a CPU profile and a trace of the app's ticks (the peer's untraced).
   const startProfile = async () => {
     await browser.startTracing(app.page, { categories: TRACE_CATEGORIES });
     const still = await measured(app.cdp, () => app.page.waitForTimeout(1000));
-    printTrace('one second between two ticks', await browser.stopTracing());
+    await printTrace('one second between two ticks', await browser.stopTracing(), app.cdp);
     console.log(
       `  main thread busy ${f1(still.task)} ms of the second, ${still.layouts} layouts, ${still.styles} style recalculations`,
     );
+    await browser.startTracing(app.page, { categories: TRACE_CATEGORIES });
+    const empty = await measured(app.cdp, async () => {
+      for (let i = 0; i < 20; i++) await app.page.evaluate(() => window.__inTask(() => {}));
+    });
+    await printTrace('20 measuring round trips without a tick', await browser.stopTracing());
+    console.log(`  main thread busy ${f1(empty.task)} ms in them, ${empty.layouts} layouts`);
     await app.cdp.send('Profiler.enable');
     await app.cdp.send('Profiler.start');
+    app.cdp.on('LayerTree.layerTreeDidChange', (event) => {
+      if (event.layers) layers = event.layers;
+    });
+    await app.cdp.send('LayerTree.enable');
     await browser.startTracing(app.page, { categories: TRACE_CATEGORIES });
   };
+  let layers = null;
   const from = await app.page.evaluate(() => performance.now());
-  const ticks = { app: [], peer: [], idle: [] };
+  const ticks = { app: [], peer: [], idle: [], peerIdle: [], before: [] };
+  const running = (tab) => tab.page.evaluate(() => window.__reveal.running());
+  const tick = (tab) =>
+    measured(tab.cdp, () => tab.page.evaluate(() => window.__inTask(() => window.__reveal.tick())));
   for (let k = 0; ; k++) {
-    if (!(await app.page.evaluate(() => window.__reveal.running()))) break;
+    const appRuns = await running(app);
+    const beforeRuns = before !== null && (await running(before));
+    if (!appRuns && !beforeRuns) break;
     if (browser && k === 5) await startProfile();
-    ticks.app.push(
-      await measured(app.cdp, () =>
-        app.page.evaluate(() => window.__inTask(() => window.__reveal.tick())),
-      ),
-    );
+    if (appRuns) ticks.app.push(await tick(app));
+    if (beforeRuns) ticks.before.push(await tick(before));
     if (k < schedule.length) {
       ticks.peer.push(
         await measured(peer.cdp, () =>
@@ -433,26 +478,36 @@ async function revealRun(app, peer, question, answer, { browser = null } = {}) {
       );
     }
     // What measuring itself costs: the same round trip and frame with no tick.
-    if (k % 10 === 0)
+    if (k % 10 === 0) {
       ticks.idle.push(
         await measured(app.cdp, () => app.page.evaluate(() => window.__inTask(() => {}))),
       );
+      ticks.peerIdle.push(
+        await measured(peer.cdp, () => peer.page.evaluate(() => window.__inTask(() => {}))),
+      );
+    }
   }
   if (browser) {
     printProfile(
       'reveal ticks (with the measuring round trips)',
       (await app.cdp.send('Profiler.stop')).profile,
     );
-    printTrace('reveal ticks', await browser.stopTracing());
+    await printTrace('reveal ticks', await browser.stopTracing(), app.cdp);
+    await app.cdp.send('LayerTree.disable');
+    if (layers) await printLayers(layers, app.cdp);
   }
   const lastTick = await app.page.evaluate(() => performance.now());
   // The end of the answer: the bubble is finished and the input bar comes back.
   await input(app.page).waitFor();
+  if (before) await input(before.page).waitFor();
   await app.page.waitForTimeout(500);
   const longTasks = await app.page.evaluate(
     (t0) => window.__longTasks.filter((t) => t.start >= t0),
     from,
   );
+  const beforeLongTasks = before
+    ? await before.page.evaluate(() => window.__longTasks.slice())
+    : [];
   if (browser)
     console.log(
       `  tasks over 50 ms: ${
@@ -465,7 +520,7 @@ async function revealRun(app, peer, question, answer, { browser = null } = {}) {
           .join(', ') || 'none'
       }`,
     );
-  return { ...ticks, longTasks, scheduleLength: schedule.length };
+  return { ...ticks, longTasks, beforeLongTasks, scheduleLength: schedule.length };
 }
 
 /** A real-time reveal (the app's own timer), for the wall-clock time and the busy share. */
@@ -565,6 +620,9 @@ const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'blink.user_timing',
+  ...(process.env.BENCH_INVALIDATIONS
+    ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+    : []),
 ];
 
 /**
@@ -572,7 +630,7 @@ const TRACE_CATEGORIES = [
  * (self time, nested events taken out), and what forced each layout and
  * style recalculation outside a frame (the script on top of its stack).
  */
-function printTrace(label, trace) {
+async function printTrace(label, trace, cdp = null) {
   const events = JSON.parse(trace.toString('utf8')).traceEvents;
   const mains = new Set(
     events
@@ -626,6 +684,93 @@ function printTrace(label, trace) {
   console.log(`  layouts and style recalculations, by what asked for them:`);
   for (const [key, [n, ms]] of [...forced.entries()].sort((a, b) => b[1][1] - a[1][1]).slice(0, 12))
     console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${String(n).padStart(5)}×  ${key}`);
+  const layouts = main.filter((e) => e.name === 'Layout' && e.args?.beginData);
+  if (layouts.length > 0) {
+    const mean = (key) => sum(layouts.map((e) => e.args.beginData[key] ?? 0)) / layouts.length;
+    console.log(
+      `  per layout: ${f1(mean('dirtyObjects'))} objects to lay out of ${f1(mean('totalObjects'))}, ${f2(sum(layouts.map((e) => e.args.endData?.layoutRoots?.length ?? 0)) / layouts.length)} roots`,
+    );
+  }
+  if (cdp) await printPaints(main, cdp);
+  const inval = new Map();
+  for (const e of events) {
+    if (!/InvalidationTracking/.test(e.name)) continue;
+    const d = e.args?.data ?? {};
+    const key = `${e.name} ${d.reason ?? ''} ${d.nodeName ?? ''}`;
+    inval.set(key, (inval.get(key) ?? 0) + 1);
+  }
+  for (const [key, n] of [...inval.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    console.log(`  ${String(n).padStart(6)}×  ${key}`);
+}
+
+/** Describes the element of a backend node id: tag, role and first classes. */
+async function describe(cdp, ids) {
+  await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodeIds } = await cdp
+    .send('DOM.pushNodesByBackendIdsToFrontend', { backendNodeIds: ids })
+    .catch(() => ({ nodeIds: [] }));
+  const names = new Map();
+  for (const [i, id] of ids.entries()) {
+    const nodeId = nodeIds[i];
+    if (!nodeId) continue;
+    const { node } = await cdp.send('DOM.describeNode', { nodeId }).catch(() => ({ node: null }));
+    if (!node) continue;
+    const attrs = node.attributes ?? [];
+    const at = (name) => (attrs.indexOf(name) >= 0 ? attrs[attrs.indexOf(name) + 1] : '');
+    const role = at('role');
+    const cls = at('class').split(' ').filter(Boolean).slice(0, 3).join('.');
+    let extra = '';
+    try {
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: id });
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration: `function () { const r = this.getBoundingClientRect ? this.getBoundingClientRect() : null; return r ? ' [' + Math.round(r.top) + '+' + Math.round(r.height) + ' katex ' + this.querySelectorAll('.katex').length + ' bubble ' + [...document.querySelectorAll('.qm-answer')].findIndex((a) => a.contains(this)) + '] ' + (this.textContent || '').slice(0, 16) : ''; }`,
+        returnByValue: true,
+      });
+      extra = result.value ?? '';
+    } catch {
+      // gone
+    }
+    names.set(
+      id,
+      extra +
+        ' ' +
+        `${node.localName || node.nodeName}${role ? `[role=${role}]` : ''}${cls ? '.' + cls : ''}`,
+    );
+  }
+  return names;
+}
+
+/** The page's composited layers at the end of the traced ticks. */
+async function printLayers(layers, cdp) {
+  const names = await describe(cdp, [
+    ...new Set(layers.map((l) => l.backendNodeId).filter(Boolean)),
+  ]);
+  console.log(`  composited layers: ${layers.length}`);
+  for (const l of layers)
+    console.log(
+      `    ${String(l.layerId).padStart(4)} ${l.drawsContent ? 'draws' : '     '} ${Math.round(l.width)}×${Math.round(l.height)} ${l.scrollRects?.length ? 'scroll ' : ''}${l.stickyPositionConstraint ? 'sticky ' : ''}${names.get(l.backendNodeId) ?? (l.backendNodeId ? `node ${l.backendNodeId}` : '')}`,
+    );
+}
+
+/** The elements painted in a trace, by how often and how long, named by tag and class. */
+async function printPaints(main, cdp) {
+  const byNode = new Map();
+  for (const e of main) {
+    if (e.name !== 'Paint') continue;
+    const node = e.args?.data?.nodeId ?? 0;
+    const was = byNode.get(node) ?? [0, 0];
+    byNode.set(node, [was[0] + 1, was[1] + (e.dur ?? 0) / 1000]);
+  }
+  const names = await describe(
+    cdp,
+    [...byNode.keys()].filter((id) => id > 0),
+  );
+  console.log('  paints, by the element painted:');
+  for (const [id, [n, ms]] of [...byNode.entries()].sort((a, b) => b[1][0] - a[1][0]).slice(0, 30))
+    console.log(
+      `  ${ms.toFixed(1).padStart(8)} ms  ${String(n).padStart(5)}×  ${names.get(id) ?? `node ${id}`}`,
+    );
 }
 
 /** Every task of the busiest renderer main thread in a trace: [{ ts, dur }] in ms. */
@@ -820,7 +965,7 @@ async function main() {
     const peerSite = await serve(peerDir);
     servers.push(app.server, peerSite.server);
     let before = null;
-    if (BEFORE && ONLY !== 'reveal') {
+    if (BEFORE) {
       const tree = exportRevision(BEFORE);
       cleanups.push(() => rmSync(tree, { recursive: true, force: true }));
       const beforeDir = join(tree, 'dist-bench');
@@ -859,18 +1004,26 @@ async function main() {
       const tab = await openApp(browser, app.url, token);
       await throttle(tab.cdp);
       await throttle(peer.cdp);
+      const beforeTab = before ? await openApp(browser, before.url, token) : null;
+      if (beforeTab) await throttle(beforeTab.cdp);
+      for (let i = 0; i < REVEAL_AFTER; i++)
+        for (const t of [tab, beforeTab].filter(Boolean)) await askShort(t, `第 ${i + 1} 个小问题`);
       // Warm both code paths (JIT, KaTeX's fonts and formulas) with a shorter answer.
-      await revealRun(tab, peer, '先热身：解释一下一元二次方程。', chars.slice(0, 800).join(''));
+      await revealRun(tab, peer, '先热身：解释一下一元二次方程。', chars.slice(0, 800).join(''), {
+        before: beforeTab,
+      });
       const runs = [];
       for (let r = 0; r < REVEAL_RUNS; r++)
         runs.push(
           await revealRun(tab, peer, `第 ${r + 1} 次：解释一下一元二次方程。`, answer, {
             browser: PROFILE && r === 0 ? browser : null,
+            before: beforeTab,
           }),
         );
       const visible = await tab.page.evaluate(() => document.visibilityState);
       await peer.context.close();
       await tab.context.close();
+      await beforeTab?.context.close();
       const realTime = await realTimeReveal(
         browser,
         app.url,
@@ -881,6 +1034,8 @@ async function main() {
 
       const all = (key, who) => runs.flatMap((run) => run[who].map((t) => t[key]));
       const idleTask = median(runs.flatMap((run) => run.idle.map((t) => t.task)));
+      const peerIdleTask = median(runs.flatMap((run) => run.peerIdle.map((t) => t.task)));
+      const idleLayouts = sum(runs.flatMap((run) => run.idle.map((t) => t.layouts)));
       const appTask = all('task', 'app');
       const peerTask = all('task', 'peer');
       const totalApp = median(runs.map((run) => sum(run.app.map((t) => t.task))));
@@ -892,22 +1047,34 @@ async function main() {
       const meanLayouts = (who) => sum(all('layouts', who)) / all('layouts', who).length;
 
       console.log(
-        `Reveal of the ${chars.length}-character answer with 23 formulas: ${runs[0].app.length} ticks, ${REVEAL_RUNS} runs (pages ${visible}), alternating tick by tick with the peer (react-markdown + rehype-katex, whole text every tick)`,
+        `Reveal of the ${chars.length}-character answer with 23 formulas: ${runs[0].app.length} ticks, ${REVEAL_RUNS} runs (pages ${visible}${REVEAL_AFTER ? `, after ${REVEAL_AFTER} short questions` : ''}), alternating tick by tick with the peer (react-markdown + rehype-katex, whole text every tick)`,
       );
       console.log(
-        `  measuring itself costs ${f2(idleTask)} ms per tick (a round trip and a frame without a tick), included in the figures below`,
+        `  measuring itself costs ${f2(idleTask)} ms per tick (a round trip and a frame without a tick; ${idleLayouts} layouts in all of them), ${f2(peerIdleTask)} ms on the peer's page, included in the figures below`,
       );
-      const row = (label, app, peer, goal, ok) =>
+      // With BENCH_BEFORE, a column for the app as it was, measured in turn with the others.
+      const was = (fn) => (beforeTab ? `${String(fn()).padStart(12)} ` : '');
+      const beforeTask = all('task', 'before');
+      const totalBefore = median(runs.map((run) => sum(run.before.map((t) => t.task))));
+      const row = (label, app, peer, goal, ok, then = '') =>
         console.log(
-          `  ${label.padEnd(34)} ${String(app).padStart(12)} ${String(peer).padStart(12)}   ${goal.padEnd(16)} ${ok === undefined ? '' : ok ? 'ok' : 'MISSED'}`,
+          `  ${label.padEnd(34)} ${String(app).padStart(12)} ${then}${String(peer).padStart(12)}   ${goal.padEnd(16)} ${ok === undefined ? '' : ok ? 'ok' : 'MISSED'}`,
         );
-      row('figure', 'app', 'peer', 'goal');
+      row(
+        'figure',
+        'app',
+        'peer',
+        'goal',
+        undefined,
+        was(() => `at ${BEFORE}`.slice(0, 12)),
+      );
       row(
         'median tick (task time)',
         `${f1(median(appTask))} ms`,
         `${f1(median(peerTask))} ms`,
         '<= 5 ms',
         median(appTask) <= 5,
+        was(() => `${f1(median(beforeTask))} ms`),
       );
       row(
         'p95 tick',
@@ -915,6 +1082,7 @@ async function main() {
         `${f1(percentile(peerTask, 95))} ms`,
         '<= 10 ms',
         percentile(appTask, 95) <= 10,
+        was(() => `${f1(percentile(beforeTask, 95))} ms`),
       );
       row(
         '  less the measuring cost',
@@ -922,13 +1090,21 @@ async function main() {
         '',
         'median / p95',
       );
-      row('max tick', `${f1(Math.max(...appTask))} ms`, `${f1(Math.max(...peerTask))} ms`, '');
+      row(
+        'max tick',
+        `${f1(Math.max(...appTask))} ms`,
+        `${f1(Math.max(...peerTask))} ms`,
+        '',
+        undefined,
+        was(() => `${f1(Math.max(...beforeTask))} ms`),
+      );
       row(
         'reveal total (sum of ticks)',
         `${f1(totalApp)} ms`,
         `${f1(totalPeer)} ms`,
         '<= 0.15× peer',
         totalApp / totalPeer <= 0.15,
+        was(() => `${f1(totalBefore)} ms`),
       );
       row(
         '  ratio app / peer',
@@ -936,6 +1112,7 @@ async function main() {
         '1',
         '<= 0.15',
         totalApp / totalPeer <= 0.15,
+        was(() => f2(totalBefore / totalPeer)),
       );
       row(
         'tasks over 50 ms per reveal',
@@ -943,6 +1120,9 @@ async function main() {
         peerOver50.join(', '),
         '0',
         over50.every((n) => n === 0),
+        was(() =>
+          runs.map((run) => run.beforeLongTasks.filter((t) => t.duration > 50).length).join(', '),
+        ),
       );
       row(
         'layouts per tick (median, mean)',
@@ -950,12 +1130,15 @@ async function main() {
         `${layoutsPerTick('peer')}, ${f2(meanLayouts('peer'))}`,
         '<= 1',
         layoutsPerTick('app') <= 1 && meanLayouts('app') <= 1.05,
+        was(() => `${layoutsPerTick('before')}, ${f2(meanLayouts('before'))}`),
       );
       row(
         'style recalculations per tick',
         f2(sum(all('styles', 'app')) / appTask.length),
         f2(sum(all('styles', 'peer')) / peerTask.length),
         '',
+        undefined,
+        was(() => f2(sum(all('styles', 'before')) / beforeTask.length)),
       );
       for (const [key, label] of [
         ['script', 'script share'],
@@ -967,6 +1150,8 @@ async function main() {
           `${(100 * share(key, 'app')).toFixed(0)} %`,
           `${(100 * share(key, 'peer')).toFixed(0)} %`,
           '',
+          undefined,
+          was(() => `${(100 * share(key, 'before')).toFixed(0)} %`),
         );
       const third = Math.floor(runs[0].app.length / 3);
       const early = median(runs.flatMap((run) => run.app.slice(0, third).map((t) => t.task)));
