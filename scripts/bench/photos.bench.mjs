@@ -317,7 +317,7 @@ async function main() {
               !k.startsWith('(root)') && !k.startsWith('(program)') && !k.startsWith('(idle)'),
           )
           .sort((a, b) => b[1] - a[1])
-          .slice(0, 40)
+          .slice(0, Number(process.env.PROFILE_TOP ?? 40))
           .map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`)
           .join('\n'),
       );
