@@ -26,7 +26,8 @@ import { findChromium, CHROMIUM_MISSING } from '../chromium.mjs';
 
 const CPU_RATE = 4;
 const DRAG_STEPS = 60;
-// TRACE=1 breaks down every task longer than this (TRACE_OVER=30 for a closer look).
+// TRACE=1 breaks down every task longer than this (TRACE_OVER=30 for a closer look);
+// TRACE_SAMPLES=1 adds the page's functions with the most time in each such task.
 const OVER = Number(process.env.TRACE_OVER ?? 50);
 const executablePath = findChromium();
 if (!executablePath) {
@@ -97,7 +98,13 @@ async function traced(browser, page, label, work, { tasks = false } = {}) {
   if (!full && !tasks) return { result: await work(), tasks: [] };
   await browser.startTracing(page, {
     categories: full
-      ? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink']
+      ? [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8',
+          'blink',
+          ...(process.env.TRACE_SAMPLES === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+        ]
       : ['disabled-by-default-devtools.timeline', 'toplevel'],
   });
   const result = await work();
@@ -141,11 +148,65 @@ async function traced(browser, page, label, work, { tasks = false } = {}) {
       .map(([k, v]) => `${k} ${v.toFixed(0)}`)
       .join(', ');
   };
+  // With TRACE_SAMPLES=1, the page's script samples of the main thread, each
+  // with its time and the functions on its stack.
+  const samples = [];
+  const profiles = new Set(
+    events
+      .filter((e) => e.name === 'Profile' && main && e.pid === main.pid && e.tid === main.tid)
+      .map((e) => e.id),
+  );
+  const nodes = new Map();
+  const clock = new Map();
+  for (const e of events) {
+    if (e.name === 'Profile' && profiles.has(e.id)) clock.set(e.id, e.args.data.startTime);
+    if (e.name !== 'ProfileChunk' || !profiles.has(e.id)) continue;
+    const { cpuProfile, timeDeltas = [] } = e.args.data;
+    for (const n of cpuProfile?.nodes ?? []) nodes.set(`${e.id}:${n.id}`, n);
+    let at = clock.get(e.id) ?? 0;
+    (cpuProfile?.samples ?? []).forEach((id, k) => {
+      at += timeDeltas[k] ?? 0;
+      samples.push({ at, node: `${e.id}:${id}`, profile: e.id });
+    });
+    clock.set(e.id, at);
+  }
+  const stackOf = (key, profile) => {
+    const names = new Set();
+    for (let n = nodes.get(key); n; n = nodes.get(`${profile}:${n.parent}`)) {
+      const f = n.callFrame;
+      if (f.url && f.functionName) names.add(`${f.functionName} ${f.url.split('/').pop()}`);
+    }
+    return names;
+  };
+  const functions = (task) => {
+    const inclusive = new Map();
+    let previous = null;
+    for (const sample of samples) {
+      if (sample.at < task.ts || sample.at > task.ts + task.dur) continue;
+      const step = previous === null ? 0 : (sample.at - previous) / 1000;
+      previous = sample.at;
+      for (const name of stackOf(sample.node, sample.profile))
+        inclusive.set(name, (inclusive.get(name) ?? 0) + step);
+    }
+    return [...inclusive]
+      .sort((a, b) => b[1] - a[1])
+      .filter(
+        ([name]) =>
+          !/^(?:[a-z]\w*Work|performWork|render|commit|flush|recursively|workLoop|beginWork|complete|process)/.test(
+            name,
+          ),
+      )
+      .slice(0, 25)
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      .join(', ');
+  };
   console.log(`  trace of ${label}: ${summary(mine)}`);
-  for (const task of mine.filter((e) => e.task === e && e.dur > OVER * 1000))
+  for (const task of mine.filter((e) => e.task === e && e.dur > OVER * 1000)) {
     console.log(
       `    task ${(task.dur / 1000).toFixed(0)} ms: ${summary(mine.filter((e) => e.task === task))}`,
     );
+    if (samples.length) console.log(`      functions: ${functions(task)}`);
+  }
   return { result, tasks: lengths };
 }
 
