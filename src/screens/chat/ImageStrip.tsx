@@ -14,6 +14,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { tr } from '../../core/i18n/AppLanguage';
 import type { ChatController } from './ChatController';
 import type { ChatState, DraftImage } from './state';
+import { nextTask } from '../../app/next-task';
 import { blobOf } from '../../core/blob-of';
 import { removeDraft, uploadDraft } from './images';
 import { canMakeThumbnails, thumbnailOf } from './thumbnail';
@@ -58,16 +59,21 @@ function CanvasThumb({
   const h = Math.round(THUMB_HEIGHT * ratio);
   useLayoutEffect(() => {
     let live = true;
-    thumbnailOf(bytes, w, h).then(
-      (bitmap) => {
-        const renderer = live ? canvas.current?.getContext('bitmaprenderer') : null;
-        if (renderer) renderer.transferFromImageBitmap(bitmap);
-        else bitmap.close();
-      },
-      () => {
-        if (live) onFail();
-      },
-    );
+    // Asked for in a task of its own: the strip that shows a new picture is drawn
+    // in one long enough already.
+    void nextTask().then(() => {
+      if (!live) return;
+      thumbnailOf(bytes, w, h).then(
+        (bitmap) => {
+          const renderer = live ? canvas.current?.getContext('bitmaprenderer') : null;
+          if (renderer) renderer.transferFromImageBitmap(bitmap);
+          else bitmap.close();
+        },
+        () => {
+          if (live) onFail();
+        },
+      );
+    });
     return () => {
       live = false;
     };
