@@ -96,10 +96,23 @@ test('a draft with a large cropped picture comes back after a reload exactly as 
 
   await page.reload();
   await expect(askInput(page)).toHaveValue('大图先存着');
-  const thumbnail = page.getByRole('group', { name: '待发送图片 1' });
+  // The restored picture is drawn in its thumbnail: some of its pixels are painted.
+  const thumbnail = page
+    .getByRole('group', { name: '待发送图片 1' })
+    .getByRole('img', { name: '待发送图片 1' });
   await expect
-    .poll(() => thumbnail.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
+    .poll(() =>
+      thumbnail.evaluate((shown: HTMLImageElement | HTMLCanvasElement) => {
+        const copy = document.createElement('canvas');
+        copy.width = 16;
+        copy.height = 16;
+        const g = copy.getContext('2d')!;
+        g.drawImage(shown, 0, 0, 16, 16);
+        const alpha = g.getImageData(0, 0, 16, 16).data.filter((_, i) => i % 4 === 3);
+        return alpha.some((a) => a > 0);
+      }),
+    )
+    .toBe(true);
 
   // The next save writes the restored picture again: the same Base64 as before the reload.
   await askInput(page).press('End');

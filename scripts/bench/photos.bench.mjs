@@ -4,7 +4,9 @@
 // 1. Crop page with a 2400 × 2400 photo: the longest main-thread task while
 //    the page opens (file chosen → editor ready), the main-thread time of
 //    each step of a corner drag (p95, goal under 16 ms, one frame), and the
-//    longest task of `confirm` (goal: none over 50 ms anywhere).
+//    longest task of `confirm` (goal: none over 50 ms anywhere), from the tap
+//    until the page is quiet again (the thumbnail drawn, its upload, the
+//    draft save), taken from a trace so that tasks under 50 ms show too.
 // 2. Drafts with pictures: three pending pictures of the largest size the
 //    crop page makes, then typing; the longest task while the draft is saved,
 //    and beside it the peer: making the pictures' Base64 again, as a save
@@ -24,6 +26,9 @@ import { findChromium, CHROMIUM_MISSING } from '../chromium.mjs';
 
 const CPU_RATE = 4;
 const DRAG_STEPS = 60;
+// TRACE=1 breaks down every task longer than this (TRACE_OVER=30 for a closer look);
+// TRACE_SAMPLES=1 adds the page's functions with the most time in each such task.
+const OVER = Number(process.env.TRACE_OVER ?? 50);
 const executablePath = findChromium();
 if (!executablePath) {
   console.error(CHROMIUM_MISSING);
@@ -81,16 +86,26 @@ async function settle(cdp) {
   }
 }
 
-/** Long tasks (ms) recorded by the page since the last call. */
 /**
  * With TRACE=1: records a trace of `work` and prints, for every main-thread
  * task over 50 ms, its length and the trace events it spent its own time in,
- * and the same for the whole phase.
+ * and the same for the whole phase. With `tasks`, a phase is traced even
+ * without TRACE=1 (with the task events alone, which cost the page little),
+ * and the lengths of all its main-thread tasks, long or short, come back too.
  */
-async function traced(browser, page, label, work) {
-  if (process.env.TRACE !== '1') return work();
+async function traced(browser, page, label, work, { tasks = false } = {}) {
+  const full = process.env.TRACE === '1';
+  if (!full && !tasks) return { result: await work(), tasks: [] };
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'],
+    categories: full
+      ? [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8',
+          'blink',
+          ...(process.env.TRACE_SAMPLES === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+        ]
+      : ['disabled-by-default-devtools.timeline', 'toplevel'],
   });
   const result = await work();
   const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
@@ -108,6 +123,18 @@ async function traced(browser, page, label, work) {
     e.task = parent ? parent.task : e;
     stack.push(e);
   }
+  const lengths = mine.filter((e) => e.task === e).map((e) => e.dur / 1000);
+  if (!full) {
+    // Where each long task came from (the code that posted it), to tell the app's own from the rest.
+    for (const task of mine.filter((e) => e.task === e && e.dur > OVER * 1000)) {
+      const posted = mine.find((e) => e.task === task && e.args?.src_func);
+      const from = posted
+        ? ` from ${posted.args.src_func} (${posted.args.src_file.split('/').pop()})`
+        : '';
+      console.log(`    ${label} task ${(task.dur / 1000).toFixed(0)} ms${from}`);
+    }
+    return { result, tasks: lengths };
+  }
   const summary = (list) => {
     const own = new Map();
     for (const e of list) {
@@ -121,14 +148,69 @@ async function traced(browser, page, label, work) {
       .map(([k, v]) => `${k} ${v.toFixed(0)}`)
       .join(', ');
   };
+  // With TRACE_SAMPLES=1, the page's script samples of the main thread, each
+  // with its time and the functions on its stack.
+  const samples = [];
+  const profiles = new Set(
+    events
+      .filter((e) => e.name === 'Profile' && main && e.pid === main.pid && e.tid === main.tid)
+      .map((e) => e.id),
+  );
+  const nodes = new Map();
+  const clock = new Map();
+  for (const e of events) {
+    if (e.name === 'Profile' && profiles.has(e.id)) clock.set(e.id, e.args.data.startTime);
+    if (e.name !== 'ProfileChunk' || !profiles.has(e.id)) continue;
+    const { cpuProfile, timeDeltas = [] } = e.args.data;
+    for (const n of cpuProfile?.nodes ?? []) nodes.set(`${e.id}:${n.id}`, n);
+    let at = clock.get(e.id) ?? 0;
+    (cpuProfile?.samples ?? []).forEach((id, k) => {
+      at += timeDeltas[k] ?? 0;
+      samples.push({ at, node: `${e.id}:${id}`, profile: e.id });
+    });
+    clock.set(e.id, at);
+  }
+  const stackOf = (key, profile) => {
+    const names = new Set();
+    for (let n = nodes.get(key); n; n = nodes.get(`${profile}:${n.parent}`)) {
+      const f = n.callFrame;
+      if (f.url && f.functionName) names.add(`${f.functionName} ${f.url.split('/').pop()}`);
+    }
+    return names;
+  };
+  const functions = (task) => {
+    const inclusive = new Map();
+    let previous = null;
+    for (const sample of samples) {
+      if (sample.at < task.ts || sample.at > task.ts + task.dur) continue;
+      const step = previous === null ? 0 : (sample.at - previous) / 1000;
+      previous = sample.at;
+      for (const name of stackOf(sample.node, sample.profile))
+        inclusive.set(name, (inclusive.get(name) ?? 0) + step);
+    }
+    return [...inclusive]
+      .sort((a, b) => b[1] - a[1])
+      .filter(
+        ([name]) =>
+          !/^(?:[a-z]\w*Work|performWork|render|commit|flush|recursively|workLoop|beginWork|complete|process)/.test(
+            name,
+          ),
+      )
+      .slice(0, 25)
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      .join(', ');
+  };
   console.log(`  trace of ${label}: ${summary(mine)}`);
-  for (const task of mine.filter((e) => e.task === e && e.dur > 50_000))
+  for (const task of mine.filter((e) => e.task === e && e.dur > OVER * 1000)) {
     console.log(
       `    task ${(task.dur / 1000).toFixed(0)} ms: ${summary(mine.filter((e) => e.task === task))}`,
     );
-  return result;
+    if (samples.length) console.log(`      functions: ${functions(task)}`);
+  }
+  return { result, tasks: lengths };
 }
 
+/** Long tasks (ms) recorded by the page since the last call. */
 const takeLongTasks = (page) =>
   page.evaluate(() => {
     const list = window.__longTasks.splice(0);
@@ -296,7 +378,7 @@ async function main() {
               !k.startsWith('(root)') && !k.startsWith('(program)') && !k.startsWith('(idle)'),
           )
           .sort((a, b) => b[1] - a[1])
-          .slice(0, 40)
+          .slice(0, Number(process.env.PROFILE_TOP ?? 40))
           .map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`)
           .join('\n'),
       );
@@ -305,7 +387,7 @@ async function main() {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    const opened = await traced(browser, page, 'open', open);
+    const { result: opened } = await traced(browser, page, 'open', open);
     if (profile) {
       console.log('  profile of open:');
       await top();
@@ -351,25 +433,35 @@ async function main() {
     // the app's own work.
     const done = await page.getByRole('button', { name: '完成' }).boundingBox();
     await settle(cdp);
-    const confirmWall = await traced(browser, page, 'confirm', async () => {
-      const started = Date.now();
-      await page.touchscreen.tap(done.x + done.width / 2, done.y + done.height / 2);
-      await page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            const found = () =>
-              document.querySelector('[role="group"][aria-label="待发送图片 1"]') !== null;
-            if (found()) return resolve(undefined);
-            const watch = new MutationObserver(() => {
-              if (!found()) return;
-              watch.disconnect();
-              resolve(undefined);
-            });
-            watch.observe(document.body, { childList: true, subtree: true });
-          }),
-      );
-      return Date.now() - started;
-    });
+    // What follows the thumbnail (its picture drawn, its upload, the draft
+    // save) belongs to `confirm` too: the phase ends when the page is quiet.
+    const { result: confirmWall, tasks: confirmTasks } = await traced(
+      browser,
+      page,
+      'confirm',
+      async () => {
+        const started = Date.now();
+        await page.touchscreen.tap(done.x + done.width / 2, done.y + done.height / 2);
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const found = () =>
+                document.querySelector('[role="group"][aria-label="待发送图片 1"]') !== null;
+              if (found()) return resolve(undefined);
+              const watch = new MutationObserver(() => {
+                if (!found()) return;
+                watch.disconnect();
+                resolve(undefined);
+              });
+              watch.observe(document.body, { childList: true, subtree: true });
+            }),
+        );
+        const wall = Date.now() - started;
+        await settle(cdp);
+        return wall;
+      },
+      { tasks: true },
+    );
     const confirmLong = await takeLongTasks(page);
     if (profile) {
       console.log('  profile of confirm:');
@@ -388,8 +480,11 @@ async function main() {
     console.log(
       `  drag: main-thread time per step above an idle frame: p50 ${ms(percentile(above, 50))}, p95 ${ms(p95)} (goal < 16 ms: ${verdict(p95 < 16)}); idle frame ${ms(floor)}; tasks over 50 ms: ${dragLong.length}`,
     );
+    // The longest task from the trace, short ones too: the margin under 50 ms shows.
+    const confirmLongest = Math.max(longest(confirmTasks), longest(confirmLong));
+    const confirmOver30 = confirmTasks.filter((t) => t > 30).map((t) => t.toFixed(0));
     console.log(
-      `  confirm: ${ms(confirmWall)} to the thumbnail; longest task ${ms(longest(confirmLong))} (goal < 50 ms: ${verdict(longest(confirmLong) < 50)}); tasks over 50 ms: ${confirmLong.length}`,
+      `  confirm: ${ms(confirmWall)} to the thumbnail; longest task ${ms(confirmLongest)} (goal < 50 ms: ${verdict(confirmLongest < 50)}); tasks over 50 ms: ${confirmLong.length}; over 30 ms: ${confirmOver30.join(', ') || 'none'}`,
     );
 
     // --- drafts with three of the largest pictures --------------------------------

@@ -4,7 +4,8 @@ import { bytesToBase64 } from './base64';
 
 interface Base64Request {
   id: number;
-  bytes: Uint8Array;
+  /** The picture's bytes as a Blob, which reaches the worker without being copied. */
+  picture: Blob;
 }
 
 const scope = self as unknown as {
@@ -13,10 +14,13 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  const { id, bytes } = event.data;
-  try {
-    scope.postMessage({ id, blob: new Blob([bytesToBase64(bytes)], { type: 'text/plain' }) });
-  } catch (error) {
-    scope.postMessage({ id, error: String(error) });
-  }
+  const { id, picture } = event.data;
+  void (async () => {
+    try {
+      const bytes = new Uint8Array(await picture.arrayBuffer());
+      scope.postMessage({ id, blob: new Blob([bytesToBase64(bytes)], { type: 'text/plain' }) });
+    } catch (error) {
+      scope.postMessage({ id, error: String(error) });
+    }
+  })();
 };

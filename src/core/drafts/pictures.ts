@@ -2,7 +2,11 @@
 // pictures are tens of megabytes of text, so each picture's Base64 is made
 // once (in a worker where there is one) and kept as a Blob: a save hands the
 // same Blob to the file store again instead of encoding or copying it.
-// Pending pictures never change their bytes, so the bytes are the key.
+// Pending pictures never change their bytes, so the bytes are the key. The
+// worker is handed the picture's Blob (the one copy that its thumbnail and
+// upload share), not its bytes: posting megabytes of bytes would copy them on
+// the page.
+import { blobOf } from '../blob-of';
 import { bytesToBase64 } from './base64';
 
 interface Base64Answer {
@@ -58,7 +62,7 @@ function encode(bytes: Uint8Array): Promise<Blob> {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
-    target.postMessage({ id, bytes });
+    target.postMessage({ id, picture: blobOf(bytes, '') });
   });
 }
 

@@ -169,16 +169,23 @@ describe('the chat screen redraws', () => {
     expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('再讲');
   });
 
-  it('only the input bar when a picture arrives and while it uploads', () => {
+  it('only the input bar when a picture arrives, while it uploads and when the upload ends', () => {
     const { c } = shown();
     act(() => c.update({ sending: false, imageWork: true }));
     renders.clear();
     const picture = makeImage({ upload: null, cancel: () => {} });
     act(() => c.update({ images: [picture] }));
-    act(() => c.update({ images: [{ ...picture, cancel: null, upload: { asset_id: 'a' } }] }));
+    expect(renders.get('message list')).toBeUndefined();
+    // The end of the upload also turns the image work flag off, which the
+    // message list draws (its actions wait for picture work) but not the top.
+    act(() =>
+      c.update({
+        images: [{ ...picture, cancel: null, upload: { asset_id: 'a' } }],
+        imageWork: false,
+      }),
+    );
     expect(renders.get('app bar')).toBeUndefined();
     expect(renders.get('drawer')).toBeUndefined();
-    expect(renders.get('message list')).toBeUndefined();
     expect(renders.get('input bar')).toBe(2);
     expect(screen.getByRole('group', { name: '待发送图片 1' })).toBeTruthy();
   });

@@ -41,10 +41,11 @@ const NOT_DRAWN_ABOVE: readonly (keyof ChatState)[] = [
 ];
 /**
  * What the app bar, the drawer and the empty state never draw: also the pending
- * pictures, which only the input bar's strip shows (a picture arriving or
- * finishing its upload redraws the strip, not the screen above it).
+ * pictures and the image work flag, which only the input bar and its strip
+ * show (a picture arriving or finishing its upload redraws the input bar, not
+ * the screen above it).
  */
-const NOT_DRAWN_ON_TOP: readonly (keyof ChatState)[] = [...NOT_DRAWN_ABOVE, 'images'];
+const NOT_DRAWN_ON_TOP: readonly (keyof ChatState)[] = [...NOT_DRAWN_ABOVE, 'images', 'imageWork'];
 /** What the input bar never draws from the frame (it reads the typed text itself). */
 const NOT_DRAWN_BELOW: readonly (keyof ChatState)[] = [...NOT_DRAWN_ABOVE, 'drawerOpen'];
 

@@ -1,6 +1,8 @@
 // The strip of pending question pictures above the question input: each a
 // thumbnail with a remove button and, under it, its upload state (a progress
 // bar while uploading, "重试上传" after a failure, nothing once uploaded).
+// The thumbnail is a small bitmap made in a worker (`thumbnail.ts`); where
+// that cannot be, or for a picture the worker cannot decode, an <img>.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -8,12 +10,96 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { HintTooltip } from '../../widgets/HintTooltip';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../core/i18n/AppLanguage';
 import type { ChatController } from './ChatController';
 import type { ChatState, DraftImage } from './state';
+import { nextTask } from '../../app/next-task';
 import { blobOf } from '../../core/blob-of';
 import { removeDraft, uploadDraft } from './images';
+import { canMakeThumbnails, thumbnailOf } from './thumbnail';
+
+const THUMB_WIDTH = 80;
+const THUMB_HEIGHT = 72;
+const thumbStyle = {
+  width: THUMB_WIDTH,
+  height: THUMB_HEIGHT,
+  objectFit: 'cover',
+  borderRadius: 8,
+  display: 'block',
+} as const;
+
+function ImgThumb({
+  bytes,
+  mimeType,
+  label,
+}: {
+  bytes: Uint8Array;
+  mimeType: string;
+  label: string;
+}) {
+  const url = useMemo(() => URL.createObjectURL(blobOf(bytes, mimeType)), [bytes, mimeType]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  return <img src={url} alt={label} style={thumbStyle} />;
+}
+
+/** The thumbnail drawn from the worker's bitmap; `onFail` when the picture does not decode there. */
+function CanvasThumb({
+  bytes,
+  label,
+  onFail,
+}: {
+  bytes: Uint8Array;
+  label: string;
+  onFail: () => void;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const ratio = window.devicePixelRatio || 1;
+  const w = Math.round(THUMB_WIDTH * ratio);
+  const h = Math.round(THUMB_HEIGHT * ratio);
+  useLayoutEffect(() => {
+    let live = true;
+    // Asked for in a task of its own: the strip that shows a new picture is drawn
+    // in one long enough already.
+    void nextTask().then(() => {
+      if (!live) return;
+      thumbnailOf(bytes, w, h).then(
+        (bitmap) => {
+          const renderer = live ? canvas.current?.getContext('bitmaprenderer') : null;
+          if (renderer) renderer.transferFromImageBitmap(bitmap);
+          else bitmap.close();
+        },
+        () => {
+          if (live) onFail();
+        },
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, [bytes, w, h, onFail]);
+  return (
+    <canvas ref={canvas} role="img" aria-label={label} width={w} height={h} style={thumbStyle} />
+  );
+}
+
+function Thumbnail({
+  bytes,
+  mimeType,
+  label,
+}: {
+  bytes: Uint8Array;
+  mimeType: string;
+  label: string;
+}) {
+  const [fallback, setFallback] = useState(() => !canMakeThumbnails());
+  const fail = useCallback(() => setFallback(true), []);
+  return fallback ? (
+    <ImgThumb bytes={bytes} mimeType={mimeType} label={label} />
+  ) : (
+    <CanvasThumb bytes={bytes} label={label} onFail={fail} />
+  );
+}
 
 interface ThumbProps {
   c: ChatController;
@@ -26,19 +112,13 @@ interface ThumbProps {
 
 const Thumb = memo(function Thumb({ c, image, index, sending, resting, imageWork }: ThumbProps) {
   const { bytes, mimeType } = image;
-  const url = useMemo(() => URL.createObjectURL(blobOf(bytes, mimeType)), [bytes, mimeType]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const uploading = image.cancel !== null;
   const failed = image.failed && !uploading;
   const label = tr('待发送图片 {0}', [String(index + 1)]);
   return (
     <Box role="group" aria-label={label} sx={{ width: 80 }}>
       <Box sx={{ position: 'relative', width: 80, height: 72 }}>
-        <img
-          src={url}
-          alt={label}
-          style={{ width: 80, height: 72, objectFit: 'cover', borderRadius: 8, display: 'block' }}
-        />
+        <Thumbnail bytes={bytes} mimeType={mimeType} label={label} />
         <HintTooltip title={tr('移除图片')}>
           <span style={{ position: 'absolute', top: -12, right: -12 }}>
             <IconButton

@@ -8,6 +8,7 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { ApiException } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
+import { nextTask } from '../../app/next-task';
 import { page } from '../../app/pages/registry';
 import { loadImagePicker, type ImageSource } from '../../platform/image-picker';
 import type { ChatController } from './ChatController';
@@ -55,6 +56,9 @@ export async function pickImage(c: ChatController): Promise<void> {
     const bytes = await picked.read();
     if (stopped()) return;
     const result = await c.services.navigator.push(page('image-crop', { bytes }));
+    // The crop page closes in a task of its own, and the picture arrives in the next:
+    // together they would hold the main thread for one long moment.
+    if (result) await nextTask();
     if (!result || stopped()) return;
     const image: DraftImage = {
       key: nextKey(c),

@@ -139,19 +139,19 @@ function DoneButton({ c }: { c: CropController<ImageBitmap> }) {
   );
 }
 
-function centred(child: ReactNode) {
+const CENTRED = {
+  position: 'absolute',
+  inset: 0,
+  alignItems: 'center',
+  justifyContent: 'center',
+  p: 3,
+  textAlign: 'center',
+} as const;
+
+function centred(child: ReactNode, shown = true) {
+  // Shown or hidden by its style alone: nothing inside is built or restyled again.
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
+    <Box sx={CENTRED} style={{ display: shown ? 'flex' : 'none' }}>
       {child}
     </Box>
   );
@@ -165,11 +165,13 @@ function EditorArea({ c }: { c: CropController<ImageBitmap> }) {
     return centred(
       <Typography sx={{ color: '#fff' }}>{tr('无法读取图片，请检查相机或相册权限')}</Typography>,
     );
-  // The editor keeps its place while cropping, so that it is not built again.
+  // The editor keeps its place while cropping, so that it is not built again; the
+  // progress circle stays too, hidden while the editor is ready, so that the tap on
+  // "完成" only shows it.
   return (
     <>
       {decoded && <Editor c={c} />}
-      {(!decoded || cropping) && centred(<CircularProgress aria-label={tr('裁切图片')} />)}
+      {centred(<CircularProgress aria-label={tr('裁切图片')} />, !decoded || cropping)}
     </>
   );
 }
