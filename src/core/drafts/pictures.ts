@@ -7,6 +7,7 @@
 // upload share), not its bytes: posting megabytes of bytes would copy them on
 // the page.
 import { blobOf } from '../blob-of';
+import { workerCalls } from '../worker-calls';
 import { bytesToBase64 } from './base64';
 
 interface Base64Answer {
@@ -17,53 +18,19 @@ interface Base64Answer {
 
 const cache = new WeakMap<Uint8Array, Promise<Blob>>();
 
-let worker: Worker | null = null;
-let workerBroken = false;
-let nextId = 1;
-const waiting = new Map<number, (answer: Base64Answer) => void>();
-
-function base64Worker(): Worker | null {
-  if (workerBroken || typeof Worker === 'undefined') return null;
-  if (!worker) {
-    try {
-      worker = new Worker(new URL('./base64-worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (event: MessageEvent<Base64Answer>) => {
-        waiting.get(event.data.id)?.(event.data);
-        waiting.delete(event.data.id);
-      };
-      worker.onerror = () => {
-        workerBroken = true;
-        worker = null;
-        for (const settle of waiting.values()) settle({ id: 0, error: 'worker failed' });
-        waiting.clear();
-      };
-    } catch {
-      workerBroken = true;
-      return null;
-    }
-  }
-  return worker;
-}
+const base64Worker = workerCalls<Base64Answer>(
+  () => new Worker(new URL('./base64-worker.ts', import.meta.url), { type: 'module' }),
+);
 
 function onPage(bytes: Uint8Array): Blob {
   return new Blob([bytesToBase64(bytes)], { type: 'text/plain' });
 }
 
 function encode(bytes: Uint8Array): Promise<Blob> {
-  const target = base64Worker();
-  if (!target) return Promise.resolve().then(() => onPage(bytes));
-  return new Promise((resolve, reject) => {
-    const id = nextId++;
-    // A worker that fails leaves the work to the page: a draft save never waits in vain.
-    waiting.set(id, (answer) => {
-      try {
-        resolve(answer.blob ?? onPage(bytes));
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-    target.postMessage({ id, picture: blobOf(bytes, '') });
-  });
+  const asked = base64Worker.ask({ picture: blobOf(bytes, '') });
+  if (!asked) return Promise.resolve().then(() => onPage(bytes));
+  // A worker that fails leaves the work to the page: a draft save never waits in vain.
+  return asked.then((answer) => answer.blob ?? onPage(bytes));
 }
 
 /** The Base64 of a pending picture's bytes (standard alphabet, "=" fill), made once. */

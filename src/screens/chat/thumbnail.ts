@@ -5,6 +5,7 @@
 // thumbnail's device pixels, and the page hands that small bitmap to a
 // canvas as it is. Where there is no such worker, the strip shows an <img>.
 import { blobOf } from '../../core/blob-of';
+import { workerCalls } from '../../core/worker-calls';
 import type { ThumbnailRequest } from './thumbnail-worker';
 
 /** A rectangle of a picture by its corner and size, in the picture's pixels. */
@@ -38,44 +39,17 @@ interface ThumbnailAnswer {
   error?: string;
 }
 
-let worker: Worker | null = null;
-let workerBroken = false;
-let nextId = 1;
-const waiting = new Map<number, (answer: ThumbnailAnswer) => void>();
-
-function thumbnailWorker(): Worker | null {
-  if (workerBroken || typeof Worker === 'undefined' || typeof createImageBitmap === 'undefined')
-    return null;
-  if (!worker) {
-    try {
-      worker = new Worker(new URL('./thumbnail-worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (event: MessageEvent<ThumbnailAnswer>) => {
-        waiting.get(event.data.id)?.(event.data);
-        waiting.delete(event.data.id);
-      };
-      worker.onerror = () => {
-        workerBroken = true;
-        worker = null;
-        for (const settle of waiting.values()) settle({ id: 0, error: 'worker failed' });
-        waiting.clear();
-      };
-    } catch {
-      workerBroken = true;
-      return null;
-    }
-  }
-  return worker;
-}
+const thumbnails = workerCalls<ThumbnailAnswer>(
+  () => new Worker(new URL('./thumbnail-worker.ts', import.meta.url), { type: 'module' }),
+  () =>
+    typeof createImageBitmap !== 'undefined' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    typeof ImageBitmapRenderingContext !== 'undefined',
+);
 
 /** Whether thumbnails are made by the worker here (else the strip shows an <img>). */
 export function canMakeThumbnails(): boolean {
-  return (
-    !workerBroken &&
-    typeof Worker !== 'undefined' &&
-    typeof createImageBitmap !== 'undefined' &&
-    typeof HTMLCanvasElement !== 'undefined' &&
-    typeof ImageBitmapRenderingContext !== 'undefined'
-  );
+  return thumbnails.usable();
 }
 
 /** The thumbnail of a picture's bytes at `width` × `height` device pixels; fails for a picture that does not decode. */
@@ -84,15 +58,13 @@ export function thumbnailOf(
   width: number,
   height: number,
 ): Promise<ImageBitmap> {
-  const target = thumbnailWorker();
-  if (!target) return Promise.reject(new Error('No thumbnail worker'));
-  return new Promise((resolve, reject) => {
-    const id = nextId++;
-    waiting.set(id, (answer) => {
-      if (answer.bitmap) resolve(answer.bitmap);
-      else reject(new Error(answer.error ?? 'No thumbnail'));
-    });
-    const request: ThumbnailRequest = { id, picture: blobOf(bytes, ''), width, height };
-    target.postMessage(request);
+  const asked = thumbnails.ask({ picture: blobOf(bytes, ''), width, height } satisfies Omit<
+    ThumbnailRequest,
+    'id'
+  >);
+  if (!asked) return Promise.reject(new Error('No thumbnail worker'));
+  return asked.then((answer) => {
+    if (answer.bitmap) return answer.bitmap;
+    throw new Error(answer.error ?? 'No thumbnail');
   });
 }

@@ -7,6 +7,7 @@
 // rather than the page's bitmap: copying a decoded 2400 × 2400 bitmap would
 // hold the main thread for a long moment.
 import { blobOf, bytesOf, rememberBlob } from '../../core/blob-of';
+import { workerCalls } from '../../core/worker-calls';
 import type { CropCodec } from './CropController';
 import type { Rect } from './geometry';
 import type { PictureRequest } from './picture-worker';
@@ -28,44 +29,20 @@ type Request = WithoutId<PictureRequest>;
 // thumbnail and the upload then share.
 const pictureBlob = (bytes: Uint8Array) => blobOf(bytes, '');
 
-let worker: Worker | null = null;
-let workerBroken = false;
-let nextId = 1;
-const waiting = new Map<number, (answer: PictureAnswer) => void>();
+const pictures = workerCalls<PictureAnswer>(
+  () => new Worker(new URL('./picture-worker.ts', import.meta.url), { type: 'module' }),
+  () => typeof OffscreenCanvas !== 'undefined',
+);
 
-function pictureWorker(): Worker | null {
-  if (workerBroken || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined')
-    return null;
-  if (!worker) {
-    try {
-      worker = new Worker(new URL('./picture-worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (event: MessageEvent<PictureAnswer>) => {
-        waiting.get(event.data.id)?.(event.data);
-        waiting.delete(event.data.id);
-      };
-      worker.onerror = () => {
-        workerBroken = true;
-        for (const settle of waiting.values()) settle({ id: 0, error: 'worker failed' });
-        waiting.clear();
-        worker = null;
-      };
-    } catch {
-      workerBroken = true;
-      return null;
-    }
-  }
-  return worker;
-}
-
-function ask(target: Worker, request: Request): Promise<PictureAnswer> {
-  return new Promise((resolve, reject) => {
-    const id = nextId++;
-    waiting.set(id, (answer) => {
-      if (answer.error !== undefined) reject(new Error(answer.error));
-      else resolve(answer);
-    });
-    target.postMessage({ ...request, id });
-  });
+/** Asks the picture worker; null where there is none. An answer with an error rejects. */
+function ask(request: Request): Promise<PictureAnswer> | null {
+  const asked = pictures.ask(request);
+  return (
+    asked?.then((answer) => {
+      if (answer.error !== undefined) throw new Error(answer.error);
+      return answer;
+    }) ?? null
+  );
 }
 
 /** The picture of `bytes` decoded at `width` × `height` device pixels, for showing. */
@@ -74,14 +51,9 @@ export async function shownPicture(
   width: number,
   height: number,
 ): Promise<ImageBitmap> {
-  const target = pictureWorker();
-  if (target) {
-    const { bitmap } = await ask(target, {
-      kind: 'shown',
-      picture: pictureBlob(bytes),
-      width,
-      height,
-    });
+  const asked = ask({ kind: 'shown', picture: pictureBlob(bytes), width, height });
+  if (asked) {
+    const { bitmap } = await asked;
     if (bitmap) return bitmap;
   }
   return createImageBitmap(pictureBlob(bytes), {
@@ -115,16 +87,10 @@ function onPage(bitmap: ImageBitmap): Promise<Uint8Array> {
 export const browserCropCodec: CropCodec<ImageBitmap> = {
   decode: (bytes) => createImageBitmap(pictureBlob(bytes)),
   async encodePng(bitmap, rect: Rect, bytes) {
-    const target = pictureWorker();
-    if (target) {
-      const { width, height } = bitmap;
-      const { buffer, png } = await ask(target, {
-        kind: 'encode',
-        picture: pictureBlob(bytes),
-        width,
-        height,
-        rect,
-      });
+    const { width, height } = bitmap;
+    const asked = ask({ kind: 'encode', picture: pictureBlob(bytes), width, height, rect });
+    if (asked) {
+      const { buffer, png } = await asked;
       if (!buffer) throw new Error('Image encoding failed');
       const made = new Uint8Array(buffer);
       return png ? rememberBlob(made, png) : made;
