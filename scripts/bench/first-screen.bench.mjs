@@ -270,11 +270,8 @@ function busyUntil(trace, url, until) {
   return busy / 1000;
 }
 
-/**
- * Loads `target` once with the timeline traced and prints the renderer main
- * thread's self time by trace event from navigation start until the button.
- */
-async function traceStart(browser, target) {
+/** A new phone-sized page with the CPU slowed down 4×, the button probe installed. */
+async function throttledPage(browser) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
@@ -285,6 +282,15 @@ async function traceStart(browser, target) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(PROBE);
+  return { context, page, cdp };
+}
+
+/**
+ * Loads `target` once with the timeline traced and prints the renderer main
+ * thread's self time by trace event from navigation start until the button.
+ */
+async function traceStart(browser, target) {
+  const { context, page } = await throttledPage(browser);
   await browser.startTracing(page, {
     categories: [
       'toplevel',
@@ -345,16 +351,7 @@ async function traceStart(browser, target) {
 }
 
 async function measure(browser, target) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(PROBE);
+  const { context, page } = await throttledPage(browser);
   await browser.startTracing(page, {
     categories: ['toplevel', 'blink.user_timing', '__metadata'],
   });
@@ -445,16 +442,7 @@ function moduleGroup(module) {
 
 /** Loads the unminified app once with the CPU profiler on and prints where the time went. */
 async function profileStart(browser, url, dir) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(PROBE);
+  const { context, page, cdp } = await throttledPage(browser);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
