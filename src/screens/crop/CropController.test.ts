@@ -108,6 +108,29 @@ describe('confirm', () => {
   });
 });
 
+describe('the result', () => {
+  const cropped = (c: CropController<FakeBitmap>) => {
+    c.dragStart({ x: 400, y: 300 });
+    c.dragUpdate({ x: 300, y: 200 });
+  };
+  it.each([
+    ['confirm, confirm on an untouched frame', false, ['confirm', 'confirm']],
+    ['confirm, cancel on an untouched frame', false, ['confirm', 'cancel']],
+    ['cancel, confirm', false, ['cancel', 'confirm']],
+    ['cancel, cancel', false, ['cancel', 'cancel']],
+    ['confirm, confirm on a cropped frame', true, ['confirm', 'confirm']],
+  ] as const)('is handed over once: %s', async (_, crop, taps) => {
+    const { c, finish } = setup();
+    await c.open();
+    if (crop) cropped(c);
+    for (const tap of taps) {
+      if (tap === 'confirm') await c.confirm();
+      else c.cancel();
+    }
+    expect(finish).toHaveBeenCalledOnce();
+  });
+});
+
 describe('decoding', () => {
   it('an undecodable picture shows the failure and cannot be confirmed; cancel closes with nothing', async () => {
     const { c, finish } = setup({ decode: () => Promise.reject(new Error('bad image')) });

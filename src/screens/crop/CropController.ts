@@ -54,6 +54,7 @@ export interface CropDeps<B extends DecodedImage> {
 
 export class CropController<B extends DecodedImage = DecodedImage> {
   closed = false;
+  private ended = false;
   activeHandle: Handle | null = null;
   startCrop: Rect = FULL;
   startPointer: Point = { x: 0, y: 0 };
@@ -154,7 +155,17 @@ export class CropController<B extends DecodedImage = DecodedImage> {
 
   cancel(): void {
     if (this.state.cropping || this.closed) return;
-    this.deps.finish(undefined);
+    this.end(undefined);
+  }
+
+  /**
+   * Hands the page's result over, once: a second tap on "完成" or "取消" that
+   * comes before the page is gone must not close the page below it as well.
+   */
+  private end(result: Uint8Array | undefined): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.deps.finish(result);
   }
 
   /** Hands back the picked bytes for an untouched frame, else a PNG of the selected pixels. */
@@ -162,7 +173,7 @@ export class CropController<B extends DecodedImage = DecodedImage> {
     const { bitmap, crop } = this.state;
     if (!bitmap || this.state.cropping || this.closed) return;
     if (isFull(crop)) {
-      this.deps.finish(this.deps.bytes);
+      this.end(this.deps.bytes);
       return;
     }
     this.update({ cropping: true });
@@ -170,7 +181,7 @@ export class CropController<B extends DecodedImage = DecodedImage> {
       const rect = pixelRect(crop, bitmap.width, bitmap.height);
       const png = await this.deps.codec.encodePng(bitmap, rect, this.deps.bytes);
       if (png.length === 0) throw new Error('Image encoding failed');
-      if (!this.closed) this.deps.finish(png);
+      if (!this.closed) this.end(png);
     } catch {
       if (!this.closed) {
         this.deps.messages.show(tr('裁切失败，请重试'));

@@ -21,6 +21,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { nextTask } from '../../app/next-task';
 import { useLanguage } from '../../app/useLanguage';
 import { tr } from '../../core/i18n/AppLanguage';
 import { PageFrame } from '../../widgets/PageFrame';
@@ -130,10 +131,15 @@ function CancelButton({ c }: { c: CropController<ImageBitmap> }) {
   );
 }
 
+// The tap's own task ends the button's press; the crop starts, and the page
+// redraws for it, in the next task, so that the two never hold the main thread
+// at once. A second tap in between finds the crop running and does nothing.
+const confirmSoon = (c: CropController<ImageBitmap>) => void nextTask().then(() => c.confirm());
+
 function DoneButton({ c }: { c: CropController<ImageBitmap> }) {
   const enabled = useCrop(c, (s) => s.bitmap !== null && !s.cropping);
   return (
-    <Button disabled={!enabled} onClick={() => void c.confirm()} sx={{ minHeight: 48, mr: 0.5 }}>
+    <Button disabled={!enabled} onClick={() => confirmSoon(c)} sx={{ minHeight: 48, mr: 0.5 }}>
       {tr('完成')}
     </Button>
   );
