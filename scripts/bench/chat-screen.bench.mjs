@@ -26,7 +26,8 @@
 // BENCH_PROFILE=1 prints the busiest functions of the keystrokes and of one
 // more opening, the long tasks of one more opening, each with what took its
 // time, and for the reveal: a trace of its ticks (time by event, the
-// elements painted and how often, the composited layers) and of the
+// elements painted and how often, the composited layers with the browser's
+// reasons for them, the elements that may make or split layers) and of the
 // measuring round trips alone; BENCH_INVALIDATIONS=1 adds what invalidated
 // style and layout; BENCH_REVEAL_AFTER=n asks n short questions before the
 // reveals, so that they run in a windowed conversation. Run alone with
@@ -495,6 +496,7 @@ async function revealRun(app, peer, question, answer, { browser = null, before =
     await printTrace('reveal ticks', await browser.stopTracing(), app.cdp);
     await app.cdp.send('LayerTree.disable');
     if (layers) await printLayers(layers, app.cdp);
+    console.log(await layerSuspects(app.page));
   }
   const lastTick = await app.page.evaluate(() => performance.now());
   // The end of the answer: the bubble is finished and the input bar comes back.
@@ -747,10 +749,53 @@ async function printLayers(layers, cdp) {
     ...new Set(layers.map((l) => l.backendNodeId).filter(Boolean)),
   ]);
   console.log(`  composited layers: ${layers.length}`);
-  for (const l of layers)
+  for (const l of layers) {
+    // Why the browser made the layer (an animation, a scroller, an overlap).
+    const why = await cdp
+      .send('LayerTree.compositingReasons', { layerId: l.layerId })
+      .then((r) => r.compositingReasonIds?.join(',') ?? '')
+      .catch(() => '');
     console.log(
-      `    ${String(l.layerId).padStart(4)} ${l.drawsContent ? 'draws' : '     '} ${Math.round(l.width)}×${Math.round(l.height)} ${l.scrollRects?.length ? 'scroll ' : ''}${l.stickyPositionConstraint ? 'sticky ' : ''}${names.get(l.backendNodeId) ?? (l.backendNodeId ? `node ${l.backendNodeId}` : '')}`,
+      `    ${String(l.layerId).padStart(4)} ${l.drawsContent ? 'draws' : '     '} ${Math.round(l.width)}×${Math.round(l.height)} at ${Math.round(l.offsetX)},${Math.round(l.offsetY)} ${l.scrollRects?.length ? 'scroll ' : ''}${l.stickyPositionConstraint ? 'sticky ' : ''}${why ? `(${why}) ` : ''}${names.get(l.backendNodeId) ?? (l.backendNodeId ? `node ${l.backendNodeId}` : '')}`,
     );
+  }
+}
+
+/**
+ * The elements of the page that may be given layers of their own, or split the
+ * layers around them: transforms, animations, will-change, opacity, filters,
+ * fixed and sticky elements, and boxes that can scroll (a scroll container with
+ * more content than room, also one that hides it).
+ */
+function layerSuspects(page) {
+  return page.evaluate(() => {
+    const out = [];
+    for (const el of document.querySelectorAll('body *')) {
+      const cs = getComputedStyle(el);
+      const tags = [];
+      if (cs.willChange !== 'auto') tags.push(`will-change ${cs.willChange}`);
+      if (cs.transform !== 'none') tags.push(`transform ${cs.transform}`);
+      if (cs.animationName !== 'none') tags.push(`animation ${cs.animationName}`);
+      if (cs.position === 'sticky' || cs.position === 'fixed') tags.push(cs.position);
+      if (cs.opacity !== '1') tags.push(`opacity ${cs.opacity}`);
+      if (cs.filter !== 'none' || cs.backdropFilter !== 'none') tags.push('filter');
+      const scrolls = ['auto', 'scroll', 'hidden'];
+      if (
+        (scrolls.includes(cs.overflowX) || scrolls.includes(cs.overflowY)) &&
+        (el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth)
+      )
+        tags.push(
+          `scrolls ${cs.overflowX}/${cs.overflowY} ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+        );
+      if (tags.length === 0) continue;
+      const r = el.getBoundingClientRect();
+      const name = `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}`;
+      out.push(
+        `    [${Math.round(r.top)}+${Math.round(r.height)}] ${name} ${tags.join(', ')} ${(el.textContent ?? '').slice(0, 16).replace(/\s+/g, ' ')}`,
+      );
+    }
+    return `  elements that may make or split layers: ${out.length}\n${out.join('\n')}`;
+  });
 }
 
 /** The elements painted in a trace, by how often and how long, named by tag and class. */

@@ -38,6 +38,9 @@ const GAP = 12;
 const ANIMATION_MS = 200;
 const ROW_STYLE = { display: 'flex', flexDirection: 'column' } as const;
 const ESTIMATE = 320;
+const NEWEST_ROW_STYLE = { ...ROW_STYLE, position: 'relative' } as const;
+// The rows are placed by the virtual list, which corrects the scrolling itself.
+const NO_ANCHOR = { overflowAnchor: 'none' } as const;
 // Rows far from the newest end skip layout and paint until they come near the viewport.
 const DEFERRED_ROW_STYLE = {
   ...ROW_STYLE,
@@ -339,16 +342,14 @@ export const MessageList = memo(function MessageList({
     // A move up is the child's (with a key, a scroll bar or a screen reader)
     // unless the virtual list made it, or it only clamps the list to the new
     // end of shorter content.
+    // A list moved back to its very end keeps to it again.
     let top = el.scrollTop;
     const onScroll = () => {
       const now = el.scrollTop;
-      if (
-        pinned.current &&
-        now < top - 1 &&
-        Math.abs(now - corrected.current) > 1 &&
-        el.scrollHeight - el.clientHeight - now > 1
-      )
+      const atEnd = el.scrollHeight - el.clientHeight - now <= 1;
+      if (pinned.current && now < top - 1 && Math.abs(now - corrected.current) > 1 && !atEnd)
         unpin();
+      else if (!pinned.current && atEnd) pinned.current = true;
       top = now;
     };
     const events = ['wheel', 'touchstart'] as const;
@@ -363,7 +364,8 @@ export const MessageList = memo(function MessageList({
             if (Math.abs(el.scrollTop - end) > 1) el.scrollTop = end;
             top = el.scrollTop;
           });
-    observer?.observe(inner);
+    // The border box: the space kept for the window's rows above the newest one is padding.
+    observer?.observe(inner, { box: 'border-box' });
     return () => {
       for (const type of events) el.removeEventListener(type, unpin);
       el.removeEventListener('scroll', onScroll);
@@ -375,6 +377,11 @@ export const MessageList = memo(function MessageList({
   // row of the window after each frame, until the window is complete.
   const items = windowed ? virtualizer.getVirtualItems() : [];
   const drawnFrom = Math.max(0, items.length - stage.rows);
+  // The newest row, when drawn, is the one row in the flow, below the space of
+  // the rows before it: the list grows with it as an answer is revealed, and
+  // measuring it again changes nothing in the page (no second layout per tick).
+  const newest = items.at(-1);
+  const newestStart = newest?.index === n - 1 ? newest.start : null;
   const complete = stage.rows === Infinity;
   useEffect(() => {
     if (complete) return;
@@ -417,20 +424,31 @@ export const MessageList = memo(function MessageList({
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 1.5 }}
     >
       {windowed ? (
-        <div ref={content} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        <div
+          ref={content}
+          style={
+            newestStart === null
+              ? { position: 'relative', height: virtualizer.getTotalSize() }
+              : { position: 'relative', paddingTop: newestStart, paddingBottom: PAD, ...NO_ANCHOR }
+          }
+        >
           {items.slice(drawnFrom).map((item) => (
             <div
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              style={{
-                ...ROW_STYLE,
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
+              style={
+                item.index === n - 1 && newestStart !== null
+                  ? NEWEST_ROW_STYLE
+                  : {
+                      ...ROW_STYLE,
+                      position: 'absolute',
+                      top: 0,
+                      left: 0,
+                      right: 0,
+                      transform: `translateY(${item.start}px)`,
+                    }
+              }
             >
               {row(item.index)}
             </div>
