@@ -2,27 +2,12 @@
 // service and the page goes away before the service confirmed it.
 import { expect, test, type Page } from '@playwright/test';
 import { faults } from './support/service';
-import { askInput, openBound, resetServiceBeforeEach } from './support/app';
+import { askInput, openBound, resetServiceBeforeEach, storedDraftFile } from './support/app';
 
-/** The text of the stored draft as the browser keeps it, or null. */
-function storedDraftText(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('quillet-files');
-        open.onerror = () => resolve(null);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('files')) return resolve(null);
-          const get = db.transaction('files').objectStore('files').get('student-draft.json');
-          get.onsuccess = () => {
-            const text: unknown = get.result;
-            resolve(typeof text === 'string' ? (JSON.parse(text) as { text: string }).text : null);
-          };
-          get.onerror = () => resolve(null);
-        };
-      }),
-  );
+/** The text of the stored draft, or null. */
+async function storedDraftText(page: Page): Promise<string | null> {
+  const file = await storedDraftFile(page);
+  return file === null ? null : (JSON.parse(file) as { text: string }).text;
 }
 
 resetServiceBeforeEach();

@@ -1,8 +1,9 @@
 // A draft with a picture of several megabytes survives a reload byte for
 // byte: the text and the picture's Base64 that the next save writes are the
 // ones saved before the reload.
+import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { askInput, openBound, resetServiceBeforeEach } from './support/app';
+import { askInput, openBound, resetServiceBeforeEach, storedDraftFile } from './support/app';
 
 /** A 1600 × 1200 PNG of coloured noise (several megabytes), drawn by the browser itself. */
 async function noisePhoto(page: Page): Promise<Buffer> {
@@ -30,33 +31,15 @@ interface StoredSummary {
   pictures: string[];
 }
 
-/** What the stored draft holds, read as the browser keeps it (a string or a Blob of the text). */
-function storedDraft(page: Page): Promise<StoredSummary | null> {
-  return page.evaluate(async () => {
-    const value = await new Promise<unknown>((resolve) => {
-      const open = indexedDB.open('quillet-files');
-      open.onerror = () => resolve(null);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('files')) return resolve(null);
-        const get = db.transaction('files').objectStore('files').get('student-draft.json');
-        get.onsuccess = () => resolve(get.result);
-        get.onerror = () => resolve(null);
-      };
-    });
-    const text =
-      typeof value === 'string' ? value : value instanceof Blob ? await value.text() : null;
-    if (text === null) return null;
-    const draft = JSON.parse(text) as { text: string; images: string[] };
-    const pictures = await Promise.all(
-      draft.images.map(async (image) => {
-        const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(image));
-        const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0'));
-        return `${image.length}:${hex.join('')}`;
-      }),
-    );
-    return { text: draft.text, images: draft.images.length, pictures };
-  });
+/** What the stored draft holds, read as the browser keeps it. */
+async function storedDraft(page: Page): Promise<StoredSummary | null> {
+  const file = await storedDraftFile(page);
+  if (file === null) return null;
+  const draft = JSON.parse(file) as { text: string; images: string[] };
+  const pictures = draft.images.map(
+    (image) => `${image.length}:${createHash('sha256').update(image).digest('hex')}`,
+  );
+  return { text: draft.text, images: draft.images.length, pictures };
 }
 
 resetServiceBeforeEach();

@@ -64,3 +64,24 @@ export async function ask(page: Page, question: string): Promise<void> {
   await input.fill(question);
   await page.getByRole('button', { name: '发送问题' }).click();
 }
+
+/**
+ * The stored draft file's text as the browser keeps it (a string, or a Blob
+ * of the text for a draft with pictures), or null while there is none.
+ */
+export function storedDraftFile(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const value = await new Promise<unknown>((resolve) => {
+      const open = indexedDB.open('quillet-files');
+      open.onerror = () => resolve(null);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('files')) return resolve(null);
+        const get = db.transaction('files').objectStore('files').get('student-draft.json');
+        get.onsuccess = () => resolve(get.result);
+        get.onerror = () => resolve(null);
+      };
+    });
+    return typeof value === 'string' ? value : value instanceof Blob ? await value.text() : null;
+  });
+}

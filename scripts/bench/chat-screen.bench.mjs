@@ -628,11 +628,10 @@ const TRACE_CATEGORIES = [
 ];
 
 /**
- * BENCH_PROFILE=1: where the main thread's time went in a trace, by event
- * (self time, nested events taken out), and what forced each layout and
- * style recalculation outside a frame (the script on top of its stack).
+ * The complete events of the renderer main thread in a trace that ran the most
+ * tasks (the page measured), in order, an event before the events inside it.
  */
-async function printTrace(label, trace, cdp = null) {
+function mainThreadEvents(trace) {
   const events = JSON.parse(trace.toString('utf8')).traceEvents;
   const mains = new Set(
     events
@@ -655,6 +654,16 @@ async function printTrace(label, trace, cdp = null) {
     )
       main = list;
   main.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  return main;
+}
+
+/**
+ * BENCH_PROFILE=1: where the main thread's time went in a trace, by event
+ * (self time, nested events taken out), and what forced each layout and
+ * style recalculation outside a frame (the script on top of its stack).
+ */
+async function printTrace(label, trace, cdp = null) {
+  const main = mainThreadEvents(trace);
   const self = new Map();
   const count = new Map();
   const stack = [];
@@ -695,7 +704,7 @@ async function printTrace(label, trace, cdp = null) {
   }
   if (cdp) await printPaints(main, cdp);
   const inval = new Map();
-  for (const e of events) {
+  for (const e of JSON.parse(trace.toString('utf8')).traceEvents) {
     if (!/InvalidationTracking/.test(e.name)) continue;
     const d = e.args?.data ?? {};
     const key = `${e.name} ${d.reason ?? ''} ${d.nodeName ?? ''}`;
@@ -856,21 +865,7 @@ function rendererTasks(trace) {
  * can be told apart: the drawer closing, the list's rows, their frames.
  */
 function printLongTasks(label, trace, minMs) {
-  const events = JSON.parse(trace.toString('utf8')).traceEvents;
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byThread = new Map();
-  for (const e of events) {
-    if (e.ph !== 'X' || !mains.has(`${e.pid}:${e.tid}`)) continue;
-    const key = `${e.pid}:${e.tid}`;
-    if (!byThread.has(key)) byThread.set(key, []);
-    byThread.get(key).push(e);
-  }
-  const main = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-  main.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const main = mainThreadEvents(trace);
   const tasks = main.filter(
     (e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) / 1000 > minMs,
   );
