@@ -540,8 +540,13 @@ const ROWS: Endpoint[] = [
         const { answerId } = await askService(token, QUESTION);
         await studentCall(token, 'POST', `/chat/messages/${answerId}/diagram`, {});
       });
-      // The restored answer's job is polled every 3 s.
+      // The restored answer's job is polled every 3 s, once the restored
+      // conversation shows it; the first pass must have asked before the
+      // case goes on, or ten more seconds of timers can pass without a poll.
+      await expect(page.getByText('图示生成中…')).toBeVisible();
+      const polled = page.waitForRequest((r) => /\/chat\/image-jobs\/\d+$/.test(r.url()));
       await page.clock.runFor(3_000);
+      await polled;
     },
     shows: (page) =>
       page.getByText('图示生成中…').or(page.getByRole('button', { name: '配图讲解' })),
