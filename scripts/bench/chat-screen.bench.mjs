@@ -20,7 +20,8 @@
 //
 // BENCH_RUNS=n measured reveals (default 2) and openings of each conversation
 // (default 3). BENCH_ONLY=reveal or BENCH_ONLY=open runs one part alone (open:
-// the openings and the keystrokes). BENCH_BEFORE=<git revision> also builds
+// the openings and the keystrokes; keys: the keystrokes alone, the 300
+// messages opened once). BENCH_BEFORE=<git revision> also builds
 // the app as it was at that revision and measures every part for both, in
 // turn, side by side (the reveal tick by tick with the app and the peer).
 // BENCH_PROFILE=1 prints the busiest functions of the keystrokes and of one
@@ -52,12 +53,12 @@ const CPU_RATE = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 0);
 const REVEAL_RUNS = RUNS || 2;
 const OPEN_RUNS = RUNS || 3;
-/** BENCH_ONLY=reveal or BENCH_ONLY=open: one part alone. */
+/** BENCH_ONLY=reveal, open or keys: one part alone. */
 const ONLY = process.env.BENCH_ONLY ?? '';
 /** BENCH_BEFORE=<git revision>: the conversation parts also for the app as it was then. */
 const BEFORE = process.env.BENCH_BEFORE ?? '';
 const PROFILE = process.env.BENCH_PROFILE === '1';
-const KEYSTROKES = 30;
+const KEYSTROKES = Number(process.env.BENCH_KEYS ?? 30);
 const VIEWPORT = { width: 412, height: 915 };
 
 // ---------------------------------------------------------------------------
@@ -955,34 +956,240 @@ function key(tab, i) {
 /**
  * Main-thread time of each of `n` keystrokes in the input of each app tab,
  * up to the frame that draws it, key by key in turn with the others and with
- * a bare text area.
+ * a bare text area; after each key, the same round trip and frame without a
+ * key (what measuring itself costs), for every page alike.
  */
 async function keystrokes(tabs, bare, n) {
   const fields = tabs.map((tab) => input(tab.page));
+  // Each field focused by a tap, as on a phone: a mouse click would leave a
+  // pointer over the page, whose hover state the browser tests again after
+  // every layout.
   for (const field of [...fields, bare.field]) {
-    await field.click();
+    await field.tap();
     await field.fill('');
   }
   await tabs[0].page.waitForTimeout(300);
-  const out = tabs.map(() => ({ keys: [], idle: [] }));
-  const peer = [];
+  const pages = [...tabs, bare];
+  const out = pages.map(() => ({ keys: [], idle: [] }));
   if (PROFILE) await tabs[0].cdp.send('Profiler.enable');
   if (PROFILE) await tabs[0].cdp.send('Profiler.start');
   for (let i = 0; i < n; i++) {
-    for (const [t, tab] of tabs.entries()) {
+    for (const [t, tab] of pages.entries()) {
       out[t].keys.push(await key(tab, i));
       out[t].idle.push(
         await measured(tab.cdp, () => tab.page.evaluate(() => window.__nextFrame())),
       );
     }
-    peer.push(await key(bare, i));
   }
-  if (PROFILE) printProfile('keystrokes', (await tabs[0].cdp.send('Profiler.stop')).profile);
-  for (const [t, tab] of tabs.entries()) {
-    await fields[t].fill('');
+  if (PROFILE) {
+    const { profile } = await tabs[0].cdp.send('Profiler.stop');
+    printProfile('keystrokes', profile);
+    printInclusive('keystrokes', profile);
+  }
+  for (const [t, tab] of pages.entries()) {
+    await [...fields, bare.field][t].fill('');
     out[t].elements = await tab.page.evaluate(() => document.querySelectorAll('*').length);
   }
-  return { apps: out, peer };
+  return { apps: out.slice(0, -1), bare: out.at(-1) };
+}
+
+/** BENCH_PROFILE=1: the functions of a CPU profile with the most time including what they called. */
+function printInclusive(label, profile) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const total = new Map();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const seen = new Set();
+    for (let id = profile.samples[i]; id !== undefined; id = parent.get(id)) {
+      const { functionName, url, lineNumber } = byId.get(id).callFrame;
+      if (!url) continue;
+      const key = `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${lineNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+    }
+  }
+  console.log(`CPU profile, ${label}: total time (with what each called), the page's own code`);
+  for (const [key, ms] of [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${key}`);
+}
+
+/** The CPU time of the main thread's tasks in a trace (ms): the thread's own time, without its waits. */
+function threadTime(trace) {
+  let total = 0;
+  let end = -Infinity;
+  for (const e of mainThreadEvents(trace)) {
+    if (e.name !== 'ThreadControllerImpl::RunTask' || e.ts + (e.dur ?? 0) <= end) continue;
+    total += (e.tdur ?? e.dur ?? 0) / 1000;
+    end = e.ts + (e.dur ?? 0);
+  }
+  return total;
+}
+
+/**
+ * BENCH_PROFILE=1: a trace of ten keys in the app's input and in the bare
+ * text area (after three keys untraced), and of ten round trips without a key: time by event, what was
+ * laid out, the elements painted, and the app's composited layers.
+ */
+async function traceKeystrokes(browser, app, bare) {
+  for (const [label, tab, field] of [
+    ['the app', app, input(app.page)],
+    ['the bare text area', bare, bare.field],
+  ]) {
+    await field.tap();
+    await field.fill('');
+    // Past the first keys (the send button turning on, its transition): typing as it goes on.
+    for (let i = 0; i < 3; i++) await tab.page.keyboard.press('KeyA');
+    await tab.page.waitForTimeout(500);
+    let layers = null;
+    const onLayers = (event) => {
+      if (event.layers) layers = event.layers;
+    };
+    if (tab === app) {
+      tab.cdp.on('LayerTree.layerTreeDidChange', onLayers);
+      await tab.cdp.send('LayerTree.enable');
+    }
+    await browser.startTracing(tab.page, { categories: TRACE_CATEGORIES });
+    const m = await measured(tab.cdp, async () => {
+      for (let i = 0; i < 10; i++) {
+        await tab.page.keyboard.press(i % 5 === 4 ? 'Space' : 'KeyA');
+        await tab.page.evaluate(() => window.__nextFrame());
+      }
+    });
+    const keysTrace = await browser.stopTracing();
+    await printTrace(`ten keystrokes in ${label}`, keysTrace, tab.cdp);
+    console.log(
+      `  main thread busy ${f1(m.task)} ms, ${m.layouts} layouts, ${m.styles} style recalculations; ${f2(threadTime(keysTrace) / 10)} ms of the thread's own CPU time per key (not slowed down, less moved by the machine's load)`,
+    );
+    await browser.startTracing(tab.page, { categories: TRACE_CATEGORIES });
+    const still = await measured(tab.cdp, async () => {
+      for (let i = 0; i < 10; i++) await tab.page.evaluate(() => window.__nextFrame());
+    });
+    const stillTrace = await browser.stopTracing();
+    await printTrace(`ten round trips without a key in ${label}`, stillTrace);
+    console.log(
+      `  main thread busy ${f1(still.task)} ms, ${still.layouts} layouts; ${f2(threadTime(stillTrace) / 10)} ms of CPU time per round trip`,
+    );
+    if (tab === app) {
+      await tab.cdp.send('LayerTree.disable');
+      tab.cdp.off('LayerTree.layerTreeDidChange', onLayers);
+      if (layers) await printLayers(layers, tab.cdp);
+    }
+    await field.fill('');
+  }
+}
+
+/** The keystroke table: each build and the bare text area side by side. */
+function printKeystrokes(builds, typing) {
+  const orow = (label, cells, goal = '', ok) =>
+    console.log(
+      `  ${label.padEnd(34)} ${cells.map((c) => String(c).padStart(14)).join(' ')}   ${goal.padEnd(16)} ${ok === undefined ? '' : ok ? 'ok' : 'MISSED'}`,
+    );
+  console.log(
+    `Keystroke in the input with the 300 messages shown, ${KEYSTROKES} keys, key by key in turn with a bare text area on an empty page`,
+  );
+  const pages = [...typing.apps, typing.bare];
+  const kcols = [...builds.map(([name]) => name), 'bare text area'];
+  const keyTasks = pages.map((a) => a.keys.map((t) => t.task));
+  const idleOf = pages.map((a) => median(a.idle.map((t) => t.task)));
+  orow('figure', kcols, 'goal');
+  orow(
+    'per keystroke, median',
+    keyTasks.map((ts) => `${f1(median(ts))} ms`),
+    '< 16 ms',
+    median(keyTasks[0]) < 16,
+  );
+  orow(
+    'per keystroke, p95',
+    keyTasks.map((ts) => `${f1(percentile(ts, 95))} ms`),
+    '< 16 ms',
+    percentile(keyTasks[0], 95) < 16,
+  );
+  orow(
+    'median, less measuring itself',
+    keyTasks.map((ts, t) => `${f1(median(ts) - idleOf[t])} ms`),
+    '< 16 ms',
+    median(keyTasks[0]) - idleOf[0] < 16,
+  );
+  orow(
+    'median against the bare text area',
+    keyTasks.map((ts) => `${f2(median(ts) / median(keyTasks.at(-1)))}×`),
+  );
+  // Key by key: each key against the bare text area's key next to it, so
+  // that the machine's load, which moves from minute to minute, falls out.
+  orow(
+    'key by key against the bare (median)',
+    keyTasks.map((ts) => `${f2(median(ts.map((x, i) => x / keyTasks.at(-1)[i])))}×`),
+  );
+  orow(
+    'the same, less measuring itself',
+    keyTasks.map(
+      (ts, t) => `${f2((median(ts) - idleOf[t]) / (median(keyTasks.at(-1)) - idleOf.at(-1)))}×`,
+    ),
+  );
+  const shareOf = (a, k) =>
+    `${((100 * sum(a.keys.map((t) => t[k]))) / sum(a.keys.map((t) => t.task))).toFixed(0)} %`;
+  orow(
+    'script share',
+    pages.map((a) => shareOf(a, 'script')),
+  );
+  orow(
+    'layout share',
+    pages.map((a) => shareOf(a, 'layout')),
+  );
+  orow(
+    'style share',
+    pages.map((a) => shareOf(a, 'style')),
+  );
+  orow(
+    'layouts per keystroke (median)',
+    pages.map((a) => median(a.keys.map((t) => t.layouts))),
+  );
+  orow(
+    'style recalcs per keystroke (median)',
+    pages.map((a) => median(a.keys.map((t) => t.styles))),
+  );
+  orow(
+    'elements in the page',
+    pages.map((a) => a.elements),
+  );
+  console.log(
+    `  measuring itself (a round trip and a frame without a key): ${idleOf.map(f2).join(', ')} ms per keystroke, included above`,
+  );
+}
+
+/**
+ * BENCH_ONLY=keys: the keystrokes alone, in each build with the conversation
+ * of 300 messages opened once from the drawer.
+ */
+async function keysOnly(browser, base, token, builds, bareUrl) {
+  const bubbleAnswer = Array.from(makeAnswer(4000)).slice(0, 700).join('');
+  const long = await seedConversation(base, token, '三百条消息的会话');
+  const tabs = [];
+  for (const [, url] of builds) {
+    const tab = await openApp(browser, url, token);
+    await routeConversations(tab.page, new Map([[long, 300]]), bubbleAnswer);
+    await throttle(tab.cdp);
+    await openFromDrawer(browser, tab, '三百条消息的会话', '（第 150 个回答）');
+    tabs.push(tab);
+  }
+  if (process.env.BENCH_LISTENERS) {
+    const { result } = await tabs[0].cdp.send('Runtime.evaluate', {
+      includeCommandLineAPI: true,
+      returnByValue: true,
+      expression: `(() => { const out = []; const t = document.querySelector('textarea'); const nodes = [window, document]; for (let n = t; n; n = n.parentNode) nodes.push(n); for (const n of nodes) { const l = getEventListeners(n); for (const [type, ls] of Object.entries(l)) out.push((n === window ? 'window' : n.nodeName + (n.id ? '#' + n.id : '') + '.' + (n.className || '')) + ' ' + type + ' x' + ls.length + ' capture ' + ls.filter(x => x.useCapture).length); } return out.join('\\n'); })()`,
+    });
+    console.log(result.value);
+  }
+  if (process.env.BENCH_KEYS_JS)
+    for (const tab of tabs) await tab.page.evaluate(process.env.BENCH_KEYS_JS);
+  const bare = await bareTextArea(browser, bareUrl);
+  const typing = await keystrokes(tabs, bare, KEYSTROKES);
+  if (PROFILE) await traceKeystrokes(browser, tabs[0], bare);
+  for (const tab of [...tabs, bare]) await tab.context.close();
+  printKeystrokes(builds, typing);
 }
 
 // ---------------------------------------------------------------------------
@@ -1035,7 +1242,7 @@ async function main() {
     );
     const answer = makeAnswer(4000);
     const chars = Array.from(answer);
-    if (ONLY !== 'open') {
+    if (ONLY !== 'open' && ONLY !== 'keys') {
       // --- 1. reveal -----------------------------------------------------------
       const peer = await newPage(browser);
       await peer.page.goto(`${peerSite.url}index.html`);
@@ -1201,7 +1408,16 @@ async function main() {
         `  real time (the app's own 25 ms timer, one run): ${f1(realTime.wall)} ms from the tap to the last character, main thread busy ${f1(realTime.task)} ms (${((100 * realTime.task) / realTime.wall).toFixed(0)} %), ${realTime.layouts} layouts, ${realTime.longTasks.filter((t) => t.duration > 50).length} tasks over 50 ms`,
       );
     }
-    if (ONLY !== 'reveal') {
+    if (ONLY === 'keys') {
+      // --- 3. alone -------------------------------------------------------------
+      await keysOnly(
+        browser,
+        base,
+        token,
+        [['now', app.url], ...(before ? [[`at ${BEFORE}`, before.url]] : [])],
+        `${peerSite.url}index.html`,
+      );
+    } else if (ONLY !== 'reveal') {
       // --- 2. and 3. long conversations ----------------------------------------
       const bubbleAnswer = chars.slice(0, 700).join('');
       // The longer one last: the app opens with it (as the service holds it, unrouted).
@@ -1266,6 +1482,7 @@ async function main() {
       // The 300 messages are shown (opened last): type into the input.
       const bare = await bareTextArea(browser, `${peerSite.url}index.html`);
       const typing = await keystrokes(tabs, bare, KEYSTROKES);
+      if (PROFILE) await traceKeystrokes(browser, tabs[0], bare);
       for (const tab of [...tabs, bare]) await tab.context.close();
 
       const o = (t, count, key) => median(opens[t][count].map((x) => x[key]));
@@ -1306,51 +1523,7 @@ async function main() {
         per((t, n) => `${f1(o(t, n, 'task'))} ms`),
       );
 
-      console.log(
-        `Keystroke in the input with the 300 messages shown, ${KEYSTROKES} keys, key by key in turn with a bare text area on an empty page`,
-      );
-      const kcols = [...builds.map(([name]) => name), 'bare text area'];
-      const keyTasks = [
-        ...typing.apps.map((a) => a.keys.map((t) => t.task)),
-        typing.peer.map((t) => t.task),
-      ];
-      const idleOf = typing.apps.map((a) => median(a.idle.map((t) => t.task)));
-      orow('figure', kcols, 'goal');
-      orow(
-        'per keystroke, median',
-        keyTasks.map((ts) => `${f1(median(ts))} ms`),
-        '< 16 ms',
-        median(keyTasks[0]) < 16,
-      );
-      orow(
-        'per keystroke, p95',
-        keyTasks.map((ts) => `${f1(percentile(ts, 95))} ms`),
-        '< 16 ms',
-        percentile(keyTasks[0], 95) < 16,
-      );
-      orow(
-        'median, less measuring itself',
-        [...keyTasks.slice(0, -1).map((ts, t) => `${f1(median(ts) - idleOf[t])} ms`), ''],
-        '< 16 ms',
-        median(keyTasks[0]) - idleOf[0] < 16,
-      );
-      orow(
-        'median against the bare text area',
-        keyTasks.map((ts) => `${f2(median(ts) / median(keyTasks.at(-1)))}×`),
-      );
-      const shareOf = (a, k) =>
-        `${((100 * sum(a.keys.map((t) => t[k]))) / sum(a.keys.map((t) => t.task))).toFixed(0)} %`;
-      orow('script share', [...typing.apps.map((a) => shareOf(a, 'script')), '']);
-      orow('layout share', [...typing.apps.map((a) => shareOf(a, 'layout')), '']);
-      orow('style share', [...typing.apps.map((a) => shareOf(a, 'style')), '']);
-      orow('layouts per keystroke (median)', [
-        ...typing.apps.map((a) => median(a.keys.map((t) => t.layouts))),
-        median(typing.peer.map((t) => t.layouts)),
-      ]);
-      orow('elements in the page', [...typing.apps.map((a) => a.elements), '']);
-      console.log(
-        `  measuring itself (a round trip and a frame without a key): ${idleOf.map(f2).join(', ')} ms per keystroke, included above`,
-      );
+      printKeystrokes(builds, typing);
     }
     console.log(`load average after: ${loadavg().map(f2).join(' ')}`);
   } finally {

@@ -8,7 +8,7 @@ import { makeChat } from './test-kit';
 afterEach(cleanup);
 
 /** The field that keeps its own text, over a chat controller's input. */
-function drawLive(listening: boolean, input = '') {
+function drawLive(listening: boolean, input = '', around = vi.fn()) {
   const { c } = makeChat({ input });
   c.listeningInput = listening;
   const onSend = vi.fn();
@@ -16,14 +16,16 @@ function drawLive(listening: boolean, input = '') {
   const inputRef = createRef<HTMLTextAreaElement>();
   render(
     <Profiler id="field" onRender={() => (commits.count += 1)}>
-      <LiveQuestionField
-        source={{ read: () => c.s.input, subscribe: c.subscribe }}
-        disabled={false}
-        label="问一个学习问题…"
-        inputRef={inputRef}
-        onChange={(text) => c.inputChanged(text)}
-        onSend={onSend}
-      />
+      <div onKeyDown={around} onKeyUp={around} onInput={around} onChange={around}>
+        <LiveQuestionField
+          source={{ read: () => c.s.input, subscribe: c.subscribe }}
+          disabled={false}
+          label="问一个学习问题…"
+          inputRef={inputRef}
+          onChange={(text) => c.inputChanged(text)}
+          onSend={onSend}
+        />
+      </div>
     </Profiler>,
   );
   const field = screen.getByRole('textbox', { name: '问一个学习问题…' }) as HTMLTextAreaElement;
@@ -50,6 +52,18 @@ describe('the question field that keeps its own text', () => {
       expect(field.value).toBe(text);
       expect(field.getAttribute('placeholder')).toBe(hint);
     }
+  });
+
+  it('handles its keys and text itself: the view around it runs nothing for them', () => {
+    const around = vi.fn();
+    const { c, field, onSend } = drawLive(true, '', around);
+    fireEvent.keyDown(field, { key: '分' });
+    fireEvent.input(field, { target: { value: '分' } });
+    fireEvent.keyUp(field, { key: '分' });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(c.s.input).toBe('分');
+    expect(onSend).toHaveBeenCalledTimes(1);
+    expect(around).not.toHaveBeenCalled();
   });
 
   it('undoes typing that the controller does not take, as a field drawn from its value does', () => {

@@ -1,13 +1,5 @@
 import InputBase from '@mui/material/InputBase';
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  type ChangeEvent,
-  type KeyboardEvent,
-  type Ref,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type KeyboardEvent, type Ref } from 'react';
 import './question-field.css';
 
 export interface QuestionFieldProps {
@@ -36,11 +28,15 @@ export const SIZES_ITSELF =
 
 const INPUT_SX = { flex: 1, py: 1.25, fontSize: '1rem', lineHeight: 1.5 } as const;
 
-/** Enter as the keyboard's send action, for both kinds of field. */
-function sendOnEnter(event: KeyboardEvent<HTMLElement>, onSend: () => void): void {
+/** Enter as the keyboard's send action, for both kinds of field (a key event of the engine's or of the view's). */
+function sendOnEnter(
+  event: globalThis.KeyboardEvent | KeyboardEvent<HTMLElement>,
+  onSend: () => void,
+): void {
+  const composing = 'nativeEvent' in event ? event.nativeEvent.isComposing : event.isComposing;
   // Enter is the keyboard's send action; Shift+Enter starts a new line, and
   // an Enter that confirms an input method's composition is not a send.
-  if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+  if (event.key !== 'Enter' || event.shiftKey || composing) return;
   event.preventDefault();
   onSend();
 }
@@ -94,12 +90,32 @@ export interface LiveQuestionFieldProps extends Omit<QuestionFieldProps, 'value'
 }
 
 /**
+ * The events of a keystroke in the field (and of text put in by other
+ * means). The field handles them itself on their way down, at its document,
+ * and they go no further: the view's framework listens for every one of
+ * them at its roots and would look through the whole view for handlers of
+ * each (a few milliseconds per key on a slow phone), and nothing around the
+ * field handles them. What the engine does with a key (the text, the caret,
+ * an input method's composition) does not depend on them going further.
+ */
+const FIELD_EVENTS = [
+  'keydown',
+  'keypress',
+  'textInput',
+  'beforeinput',
+  'input',
+  'change',
+  'keyup',
+  'selectionchange',
+] as const;
+
+/**
  * The question field where the engine sizes text areas to their text (see
  * `SIZES_ITSELF`), as a text area that holds its own text: a keystroke
- * renders nothing. The text is told to `onChange`, and the field is made
- * equal to `source` again whenever that differs from it: text put in from
- * code shows, and a change the source refuses is undone, as in a field drawn
- * from its value.
+ * renders nothing and runs no code of the view around it. The text is told
+ * to `onChange`, and the field is made equal to `source` again whenever that
+ * differs from it: text put in from code shows, and a change the source
+ * refuses is undone, as in a field drawn from its value.
  */
 export const LiveQuestionField = memo(function LiveQuestionField({
   source,
@@ -111,6 +127,7 @@ export const LiveQuestionField = memo(function LiveQuestionField({
 }: LiveQuestionFieldProps) {
   const field = useRef<HTMLTextAreaElement | null>(null);
   const hint = useRef(label);
+  const handlers = useRef({ onChange, onSend });
   const setField = useCallback(
     (el: HTMLTextAreaElement | null) => {
       field.current = el;
@@ -131,20 +148,34 @@ export const LiveQuestionField = memo(function LiveQuestionField({
   }, [source]);
   useLayoutEffect(() => {
     hint.current = label;
+    handlers.current = { onChange, onSend };
     follow();
-  }, [label, follow]);
+  }, [label, onChange, onSend, follow]);
   useLayoutEffect(() => source.subscribe(follow), [source, follow]);
-  const changed = (event: ChangeEvent<HTMLTextAreaElement>) => {
-    onChange(event.target.value);
-    follow();
-  };
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    const doc = el.ownerDocument;
+    const handle = (event: Event) => {
+      if (event.target !== el) return;
+      event.stopPropagation();
+      if (event.type === 'input' || event.type === 'change') {
+        handlers.current.onChange(el.value);
+        follow();
+      } else if (event.type === 'keydown') {
+        sendOnEnter(event as globalThis.KeyboardEvent, handlers.current.onSend);
+      }
+    };
+    for (const type of FIELD_EVENTS) doc.addEventListener(type, handle, true);
+    return () => {
+      for (const type of FIELD_EVENTS) doc.removeEventListener(type, handle, true);
+    };
+  }, [follow]);
   return (
     <textarea
       ref={setField}
       className="qm-question-field"
       defaultValue={source.read()}
-      onChange={changed}
-      onKeyDown={(event) => sendOnEnter(event, onSend)}
       disabled={disabled}
       aria-label={label}
       enterKeyHint="send"
