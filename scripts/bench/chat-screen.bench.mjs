@@ -20,8 +20,7 @@
 //
 // BENCH_RUNS=n measured reveals (default 2) and openings of each conversation
 // (default 3). BENCH_ONLY=reveal or BENCH_ONLY=open runs one part alone (open:
-// the openings and the keystrokes; keys: the keystrokes alone, the 300
-// messages opened once). BENCH_BEFORE=<git revision> also builds
+// the openings and the keystrokes). BENCH_BEFORE=<git revision> also builds
 // the app as it was at that revision and measures every part for both, in
 // turn, side by side (the reveal tick by tick with the app and the peer).
 // BENCH_PROFILE=1 prints the busiest functions of the keystrokes and of one
@@ -33,6 +32,13 @@
 // style and layout; BENCH_REVEAL_AFTER=n asks n short questions before the
 // reveals, so that they run in a windowed conversation. Run alone with
 // `npx tsx scripts/bench/chat-screen.bench.mjs`.
+//
+// BENCH_ONLY=keys runs the keystrokes alone (the 300 messages opened once
+// from the drawer), BENCH_KEYS=n of them (default 60); with BENCH_PROFILE=1
+// the keystrokes' functions are also listed with what they called, and ten
+// more keys in the app and in the bare text area are traced (time by event,
+// the elements painted, the app's composited layers), and ten round trips
+// without a key.
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
@@ -58,7 +64,7 @@ const ONLY = process.env.BENCH_ONLY ?? '';
 /** BENCH_BEFORE=<git revision>: the conversation parts also for the app as it was then. */
 const BEFORE = process.env.BENCH_BEFORE ?? '';
 const PROFILE = process.env.BENCH_PROFILE === '1';
-const KEYSTROKES = Number(process.env.BENCH_KEYS ?? 30);
+const KEYSTROKES = Number(process.env.BENCH_KEYS ?? 60);
 const VIEWPORT = { width: 412, height: 915 };
 
 // ---------------------------------------------------------------------------
@@ -1175,16 +1181,6 @@ async function keysOnly(browser, base, token, builds, bareUrl) {
     await openFromDrawer(browser, tab, '三百条消息的会话', '（第 150 个回答）');
     tabs.push(tab);
   }
-  if (process.env.BENCH_LISTENERS) {
-    const { result } = await tabs[0].cdp.send('Runtime.evaluate', {
-      includeCommandLineAPI: true,
-      returnByValue: true,
-      expression: `(() => { const out = []; const t = document.querySelector('textarea'); const nodes = [window, document]; for (let n = t; n; n = n.parentNode) nodes.push(n); for (const n of nodes) { const l = getEventListeners(n); for (const [type, ls] of Object.entries(l)) out.push((n === window ? 'window' : n.nodeName + (n.id ? '#' + n.id : '') + '.' + (n.className || '')) + ' ' + type + ' x' + ls.length + ' capture ' + ls.filter(x => x.useCapture).length); } return out.join('\\n'); })()`,
-    });
-    console.log(result.value);
-  }
-  if (process.env.BENCH_KEYS_JS)
-    for (const tab of tabs) await tab.page.evaluate(process.env.BENCH_KEYS_JS);
   const bare = await bareTextArea(browser, bareUrl);
   const typing = await keystrokes(tabs, bare, KEYSTROKES);
   if (PROFILE) await traceKeystrokes(browser, tabs[0], bare);
