@@ -1138,6 +1138,10 @@ function printKeystrokes(builds, typing) {
   const shareOf = (a, k) =>
     `${((100 * sum(a.keys.map((t) => t[k]))) / sum(a.keys.map((t) => t.task))).toFixed(0)} %`;
   orow(
+    'script per keystroke (median)',
+    pages.map((a) => `${f2(median(a.keys.map((t) => t.script)))} ms`),
+  );
+  orow(
     'script share',
     pages.map((a) => shareOf(a, 'script')),
   );
