@@ -504,9 +504,11 @@ async function measure(browser, url, base, photoFile) {
     // The longest task from the trace, short ones too: the margin under 50 ms shows.
     const confirmLongest = Math.max(longest(confirmTasks), longest(confirmLong));
     result.confirm = confirmLongest;
+    // The main thread's whole time in `confirm`: steadier than its longest task alone.
+    result.confirmBusy = confirmTasks.reduce((sum, t) => sum + t, 0);
     const confirmOver30 = confirmTasks.filter((t) => t > 30).map((t) => t.toFixed(0));
     console.log(
-      `  confirm: ${ms(confirmWall)} to the thumbnail; longest task ${ms(confirmLongest)} (goal < 50 ms: ${verdict(confirmLongest < 50)}); tasks over 50 ms: ${confirmLong.length}; over 30 ms: ${confirmOver30.join(', ') || 'none'}`,
+      `  confirm: ${ms(confirmWall)} to the thumbnail; longest task ${ms(confirmLongest)} (goal < 50 ms: ${verdict(confirmLongest < 50)}); tasks over 50 ms: ${confirmLong.length}; over 30 ms: ${confirmOver30.join(', ') || 'none'}; main thread busy ${ms(result.confirmBusy)}`,
     );
     if (process.env.BENCH_DRAFTS === '0') return result;
 
@@ -664,6 +666,7 @@ async function main() {
       ['drag', 'drag longest'],
       ['dragP95', 'drag p95'],
       ['confirm', 'confirm longest'],
+      ['confirmBusy', 'confirm main thread busy'],
       ...(process.env.BENCH_DRAFTS === '0' ? [] : [['typing', 'typing longest']]),
     ];
     console.log('\nSummary (ms, one value per run):');
