@@ -109,6 +109,7 @@ async function traced(browser, page, label, work, { tasks = false } = {}) {
           'disabled-by-default-devtools.timeline',
           'v8',
           'blink',
+          'IndexedDB',
           ...(process.env.TRACE_SAMPLES === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
         ]
       : ['disabled-by-default-devtools.timeline', 'toplevel'],
