@@ -132,15 +132,19 @@ async function traced(browser, page, label, work, { tasks = false } = {}) {
   }
   const lengths = mine.filter((e) => e.task === e).map((e) => e.dur / 1000);
   if (!full) {
-    // Where each long task came from (the code that posted it), to tell the app's own from the rest.
-    for (const task of mine.filter((e) => e.task === e && e.dur > OVER * 1000)) {
+    // Where each task came from (the code that posted it), to tell the app's own from the
+    // rest: the long ones are printed, and the longest of each origin comes back.
+    const origins = {};
+    for (const task of mine.filter((e) => e.task === e)) {
       const posted = mine.find((e) => e.task === task && e.args?.src_func);
-      const from = posted
-        ? ` from ${posted.args.src_func} (${posted.args.src_file.split('/').pop()})`
-        : '';
-      console.log(`    ${label} task ${(task.dur / 1000).toFixed(0)} ms${from}`);
+      const origin = posted
+        ? `${posted.args.src_func} (${posted.args.src_file.split('/').pop()})`
+        : 'other';
+      origins[origin] = Math.max(origins[origin] ?? 0, task.dur / 1000);
+      if (task.dur > OVER * 1000)
+        console.log(`    ${label} task ${(task.dur / 1000).toFixed(0)} ms from ${origin}`);
     }
-    return { result, tasks: lengths };
+    return { result, tasks: lengths, origins };
   }
   const summary = (list) => {
     const own = new Map();
@@ -336,7 +340,11 @@ async function measure(browser, url, base, photoFile) {
       const run = trace
         ? (work) => traced(browser, page, 'open', work, { tasks: true })
         : async (work) => ({ result: await work(), tasks: [] });
-      const { result: wall, tasks } = await run(async () => {
+      const {
+        result: wall,
+        tasks,
+        origins = {},
+      } = await run(async () => {
         const started = Date.now();
         // A file on disk is handed to the browser by path, so no copy runs through the page.
         await file.setFiles(photoFile);
@@ -347,7 +355,7 @@ async function measure(browser, url, base, photoFile) {
         return Date.now() - started;
       });
       const long = await takeLongTasks(page);
-      return { wall, long, longest: Math.max(longest(tasks), longest(long)) };
+      return { wall, long, longest: Math.max(longest(tasks), longest(long)), origins };
     };
 
     const profile = process.env.PROFILE === '1';
@@ -454,7 +462,11 @@ async function measure(browser, url, base, photoFile) {
     await settle(cdp);
     // What follows the thumbnail (its picture drawn, its upload, the draft
     // save) belongs to `confirm` too: the phase ends when the page is quiet.
-    const { result: confirmWall, tasks: confirmTasks } = await traced(
+    const {
+      result: confirmWall,
+      tasks: confirmTasks,
+      origins: confirmOrigins = {},
+    } = await traced(
       browser,
       page,
       'confirm',
@@ -489,6 +501,7 @@ async function measure(browser, url, base, photoFile) {
 
     const result = {};
     result.open = opened.longest;
+    result.openOrigins = opened.origins;
     console.log(
       `  open: ${ms(opened.wall)} to a ready editor; longest task ${ms(opened.longest)} (goal < 50 ms: ${verdict(opened.longest < 50)}); tasks over 50 ms: ${opened.long.length}`,
     );
@@ -505,6 +518,7 @@ async function measure(browser, url, base, photoFile) {
     // The longest task from the trace, short ones too: the margin under 50 ms shows.
     const confirmLongest = Math.max(longest(confirmTasks), longest(confirmLong));
     result.confirm = confirmLongest;
+    result.confirmOrigins = confirmOrigins;
     // The main thread's whole time in `confirm`: steadier than its longest task alone.
     result.confirmBusy = confirmTasks.reduce((sum, t) => sum + t, 0);
     const confirmOver30 = confirmTasks.filter((t) => t > 30).map((t) => t.toFixed(0));
@@ -678,6 +692,25 @@ async function main() {
         console.log(
           `    ${b.name.padEnd(24)} ${values.map((v) => v.toFixed(1).padStart(6)).join(' ')}   max ${longest(values).toFixed(1)}`,
         );
+      }
+    }
+    // The longest task of the opening and of `confirm` by what posted it (input, a
+    // frame, a worker's answer, a message-channel task, a fetch…), for the origins
+    // with a task over 10 ms in any run.
+    for (const phase of ['open', 'confirm']) {
+      const key = `${phase}Origins`;
+      const origins = [
+        ...new Set(builds.flatMap((b) => b.results.flatMap((r) => Object.keys(r[key])))),
+      ].filter((o) => builds.some((b) => b.results.some((r) => (r[key][o] ?? 0) > 10)));
+      console.log(`  ${phase} longest task by origin`);
+      for (const origin of origins.sort()) {
+        console.log(`   ${origin}`);
+        for (const b of builds) {
+          const values = b.results.map((r) => r[key][origin] ?? 0);
+          console.log(
+            `    ${b.name.padEnd(24)} ${values.map((v) => v.toFixed(1).padStart(6)).join(' ')}   max ${longest(values).toFixed(1)}`,
+          );
+        }
       }
     }
   } finally {
