@@ -93,6 +93,18 @@ test('a cropped photo uploads, goes out with the question and shows through a sh
   await expect(viewer).toHaveCount(0);
 });
 
+test("a file that is no picture shows the crop page's message and adds nothing", async ({
+  page,
+}) => {
+  await openBound(page);
+  await pickFromAlbum(page, Buffer.from('这不是一张图片'));
+  await expect(page.getByText('无法读取图片，请检查相机或相册权限')).toBeVisible();
+  await expect(page.getByRole('button', { name: '完成' })).toBeDisabled();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('button', { name: '添加题目图片' })).toBeEnabled();
+  await expect(thumbnail(page, 1)).toHaveCount(0);
+});
+
 test('an expired picture address recovers through the retry button', async ({ page }) => {
   await configure({ mediaUrlTtlSeconds: 60 });
   await openBound(page);

@@ -15,9 +15,14 @@
 // Run alone with `node scripts/bench/photos.bench.mjs` (or via `npm run bench`).
 // PROFILE=1 also prints the functions with the most main-thread time in each
 // phase; TRACE=1 prints what the main thread did in each task over 50 ms;
-// GPU=1 runs Chromium without --disable-gpu.
+// GPU=1 runs Chromium without --disable-gpu. BENCH_RUNS=n measures n times
+// (default 1) and ends with a table of each phase's longest task per run;
+// BENCH_BEFORE=<git ref> also builds the app as it was at that commit (from
+// `git archive`) and measures it in turn with ours in every run, so that
+// before and after share the machine's load; BENCH_DRAFTS=0 leaves out the
+// drafts part.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -26,6 +31,7 @@ import { findChromium, CHROMIUM_MISSING } from '../chromium.mjs';
 
 const CPU_RATE = 4;
 const DRAG_STEPS = 60;
+const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 // TRACE=1 breaks down every task longer than this (TRACE_OVER=30 for a closer look);
 // TRACE_SAMPLES=1 adds the page's functions with the most time in each such task.
 const OVER = Number(process.env.TRACE_OVER ?? 50);
@@ -103,6 +109,7 @@ async function traced(browser, page, label, work, { tasks = false } = {}) {
           'disabled-by-default-devtools.timeline',
           'v8',
           'blink',
+          'IndexedDB',
           ...(process.env.TRACE_SAMPLES === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
         ]
       : ['disabled-by-default-devtools.timeline', 'toplevel'],
@@ -125,15 +132,19 @@ async function traced(browser, page, label, work, { tasks = false } = {}) {
   }
   const lengths = mine.filter((e) => e.task === e).map((e) => e.dur / 1000);
   if (!full) {
-    // Where each long task came from (the code that posted it), to tell the app's own from the rest.
-    for (const task of mine.filter((e) => e.task === e && e.dur > OVER * 1000)) {
+    // Where each task came from (the code that posted it), to tell the app's own from the
+    // rest: the long ones are printed, and the longest of each origin comes back.
+    const origins = {};
+    for (const task of mine.filter((e) => e.task === e)) {
       const posted = mine.find((e) => e.task === task && e.args?.src_func);
-      const from = posted
-        ? ` from ${posted.args.src_func} (${posted.args.src_file.split('/').pop()})`
-        : '';
-      console.log(`    ${label} task ${(task.dur / 1000).toFixed(0)} ms${from}`);
+      const origin = posted
+        ? `${posted.args.src_func} (${posted.args.src_file.split('/').pop()})`
+        : 'other';
+      origins[origin] = Math.max(origins[origin] ?? 0, task.dur / 1000);
+      if (task.dur > OVER * 1000)
+        console.log(`    ${label} task ${(task.dur / 1000).toFixed(0)} ms from ${origin}`);
     }
-    return { result, tasks: lengths };
+    return { result, tasks: lengths, origins };
   }
   const summary = (list) => {
     const own = new Map();
@@ -217,77 +228,44 @@ const takeLongTasks = (page) =>
     return list;
   });
 
-async function main() {
-  const servicePort = await free();
-  // The service runs in this Node itself (no wrapper process), so that killing it ends it.
-  const service = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'service/src/main.ts', '--test-mode', '--port', String(servicePort)],
-    { stdio: 'ignore' },
+/** Builds the app whose sources are in `dir` (test mode, against the service at `base`) into `out`. */
+function buildApp(dir, out, base) {
+  const built = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--mode',
+      'test',
+      '--outDir',
+      out,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      // A trace names the functions only in a build that keeps their names.
+      ...(process.env.TRACE === '1' ? ['--minify', 'false'] : []),
+    ],
+    { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, API_BASE: base } },
   );
-  const base = `http://127.0.0.1:${servicePort}`;
-  const outDir = mkdtempSync(join(tmpdir(), 'quillet-photos-'));
-  let server = null;
-  let browser = null;
-  try {
-    const built = spawnSync(
-      'npx',
-      [
-        'vite',
-        'build',
-        '--mode',
-        'test',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'error',
-        // A trace names the functions only in a build that keeps their names.
-        ...(process.env.TRACE === '1' ? ['--minify', 'false'] : []),
-      ],
-      { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, API_BASE: base } },
-    );
-    if (built.status !== 0) throw new Error('build failed');
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${base}/__test/health`)).ok) break;
-      } catch {
-        if (i > 300) throw new Error('service did not start');
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    const { token } = await (
-      await fetch(`${base}/__test/token`, {
-        method: 'POST',
-        body: '{}',
-        headers: { 'content-type': 'application/json' },
-      })
-    ).json();
-    server = await serve(outDir);
-    browser = await chromium.launch({
-      executablePath,
-      args: [...(process.env.GPU === '1' ? [] : ['--disable-gpu']), '--no-first-run'],
-    });
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    await page.addInitScript((value) => {
-      window.localStorage.setItem('quillet:secure:token', value);
-      window.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    }, token);
-    await page.goto(`http://127.0.0.1:${server.address().port}/`);
-    await page.getByRole('button', { name: '添加题目图片' }).waitFor();
+  if (built.status !== 0) throw new Error(`build of ${dir} failed`);
+}
 
-    // A photo-like 2400 × 2400 JPEG (quality 0.9): gradients with grain.
-    const photo = Buffer.from(
+/** The sources at git revision `ref`, unpacked into a temporary folder that shares our node_modules. */
+function sourcesAt(ref) {
+  const dir = mkdtempSync(join(tmpdir(), 'quillet-photos-before-src-'));
+  const archive = spawnSync('git', ['archive', '--format=tar', ref], { maxBuffer: 1 << 30 });
+  if (archive.status !== 0) throw new Error(`git archive ${ref} failed: ${archive.stderr}`);
+  const unpacked = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
+  if (unpacked.status !== 0) throw new Error(`unpacking ${ref} failed`);
+  symlinkSync(join(process.cwd(), 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** A photo-like 2400 × 2400 JPEG (quality 0.9): gradients with grain. */
+async function makePhoto(browser) {
+  const page = await browser.newPage();
+  try {
+    return Buffer.from(
       await page.evaluate(async () => {
         const n = 2400;
         const canvas = document.createElement('canvas');
@@ -310,31 +288,74 @@ async function main() {
         return Array.from(new Uint8Array(await blob.arrayBuffer()));
       }),
     );
+  } finally {
+    await page.close();
+  }
+}
 
-    const photoFile = join(outDir, 'photo.jpg');
-    writeFileSync(photoFile, photo);
+const longest = (xs) => (xs.length ? Math.max(...xs) : 0);
+
+/** Measures every phase once for the app served at `url`, in a fresh browser context. */
+async function measure(browser, url, base, photoFile) {
+  const { token } = await (
+    await fetch(`${base}/__test/token`, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'content-type': 'application/json' },
+    })
+  ).json();
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((value) => {
+      window.localStorage.setItem('quillet:secure:token', value);
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    }, token);
+    await page.goto(url);
+    await page.getByRole('button', { name: '添加题目图片' }).waitFor();
+
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    console.log(
-      `Crop page with a 2400 × 2400 photo (JPEG, ${(photo.length / 1e6).toFixed(1)} MB), CPU ${CPU_RATE}× slower`,
-    );
 
     const editor = page.getByRole('group', { name: '裁切图片' });
     await settle(cdp);
-    const open = async () => {
+    // From the file chosen to a ready editor; with `trace`, its tasks from a light trace.
+    const open = async (trace = false) => {
       await page.getByRole('button', { name: '添加题目图片' }).click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: '从相册选择' }).click();
+      const file = await chooser;
       await takeLongTasks(page);
-      const started = Date.now();
-      // A file on disk is handed to the browser by path, so no copy runs through the page.
-      await (await chooser).setFiles(photoFile);
-      await page.getByRole('button', { name: '完成' }).and(page.locator(':enabled')).waitFor();
-      await page.evaluate(
-        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-      );
-      return { wall: Date.now() - started, long: await takeLongTasks(page) };
+      // The drafts part opens the page again untraced.
+      const run = trace
+        ? (work) => traced(browser, page, 'open', work, { tasks: true })
+        : async (work) => ({ result: await work(), tasks: [] });
+      const {
+        result: wall,
+        tasks,
+        origins = {},
+      } = await run(async () => {
+        const started = Date.now();
+        // A file on disk is handed to the browser by path, so no copy runs through the page.
+        await file.setFiles(photoFile);
+        await page.getByRole('button', { name: '完成' }).and(page.locator(':enabled')).waitFor();
+        await page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+        );
+        return Date.now() - started;
+      });
+      const long = await takeLongTasks(page);
+      return { wall, long, longest: Math.max(longest(tasks), longest(long)), origins };
     };
 
     const profile = process.env.PROFILE === '1';
@@ -387,7 +408,7 @@ async function main() {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    const { result: opened } = await traced(browser, page, 'open', open);
+    const opened = await open(true);
     if (profile) {
       console.log('  profile of open:');
       await top();
@@ -398,17 +419,23 @@ async function main() {
     const corner = { x: box.x + 1, y: box.y + (box.height - box.width) / 2 + 1 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [corner] });
     const steps = [];
-    await traced(browser, page, 'drag', async () => {
-      for (let i = 1; i <= DRAG_STEPS; i++) {
-        const point = { x: corner.x + i * 2, y: corner.y + i * 2 };
-        const before = await taskDuration(cdp);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-        await page.evaluate(
-          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-        );
-        steps.push((await taskDuration(cdp)) - before);
-      }
-    });
+    const { tasks: dragTasks } = await traced(
+      browser,
+      page,
+      'drag',
+      async () => {
+        for (let i = 1; i <= DRAG_STEPS; i++) {
+          const point = { x: corner.x + i * 2, y: corner.y + i * 2 };
+          const before = await taskDuration(cdp);
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+          await page.evaluate(
+            () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+          );
+          steps.push((await taskDuration(cdp)) - before);
+        }
+      },
+      { tasks: true },
+    );
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const dragLong = await takeLongTasks(page);
     if (profile) {
@@ -435,7 +462,11 @@ async function main() {
     await settle(cdp);
     // What follows the thumbnail (its picture drawn, its upload, the draft
     // save) belongs to `confirm` too: the phase ends when the page is quiet.
-    const { result: confirmWall, tasks: confirmTasks } = await traced(
+    const {
+      result: confirmWall,
+      tasks: confirmTasks,
+      origins: confirmOrigins = {},
+    } = await traced(
       browser,
       page,
       'confirm',
@@ -468,24 +499,33 @@ async function main() {
       await top();
     }
 
-    const longest = (xs) => (xs.length ? Math.max(...xs) : 0);
+    const result = {};
+    result.open = opened.longest;
+    result.openOrigins = opened.origins;
     console.log(
-      `  open: ${ms(opened.wall)} to a ready editor; longest task ${ms(longest(opened.long))} (goal < 50 ms: ${verdict(longest(opened.long) < 50)}); tasks over 50 ms: ${opened.long.length}`,
+      `  open: ${ms(opened.wall)} to a ready editor; longest task ${ms(opened.longest)} (goal < 50 ms: ${verdict(opened.longest < 50)}); tasks over 50 ms: ${opened.long.length}`,
     );
     // Each step is measured with a round trip to the page; an idle frame measured the
     // same way is the floor, and what a step costs is its time above that floor.
     const floor = percentile(idle, 50);
     const above = steps.map((x) => Math.max(0, x - floor));
     const p95 = percentile(above, 95);
+    result.dragP95 = p95;
+    result.drag = Math.max(longest(dragTasks), longest(dragLong));
     console.log(
-      `  drag: main-thread time per step above an idle frame: p50 ${ms(percentile(above, 50))}, p95 ${ms(p95)} (goal < 16 ms: ${verdict(p95 < 16)}); idle frame ${ms(floor)}; tasks over 50 ms: ${dragLong.length}`,
+      `  drag: main-thread time per step above an idle frame: p50 ${ms(percentile(above, 50))}, p95 ${ms(p95)} (goal < 16 ms: ${verdict(p95 < 16)}); idle frame ${ms(floor)}; longest task ${ms(result.drag)}; tasks over 50 ms: ${dragLong.length}`,
     );
     // The longest task from the trace, short ones too: the margin under 50 ms shows.
     const confirmLongest = Math.max(longest(confirmTasks), longest(confirmLong));
+    result.confirm = confirmLongest;
+    result.confirmOrigins = confirmOrigins;
+    // The main thread's whole time in `confirm`: steadier than its longest task alone.
+    result.confirmBusy = confirmTasks.reduce((sum, t) => sum + t, 0);
     const confirmOver30 = confirmTasks.filter((t) => t > 30).map((t) => t.toFixed(0));
     console.log(
-      `  confirm: ${ms(confirmWall)} to the thumbnail; longest task ${ms(confirmLongest)} (goal < 50 ms: ${verdict(confirmLongest < 50)}); tasks over 50 ms: ${confirmLong.length}; over 30 ms: ${confirmOver30.join(', ') || 'none'}`,
+      `  confirm: ${ms(confirmWall)} to the thumbnail; longest task ${ms(confirmLongest)} (goal < 50 ms: ${verdict(confirmLongest < 50)}); tasks over 50 ms: ${confirmLong.length}; over 30 ms: ${confirmOver30.join(', ') || 'none'}; main thread busy ${ms(result.confirmBusy)}`,
     );
+    if (process.env.BENCH_DRAFTS === '0') return result;
 
     // --- drafts with three of the largest pictures --------------------------------
     // The largest output of the crop page: all but one row, so a PNG of 2400 × 2399.
@@ -523,6 +563,7 @@ async function main() {
       await top();
     }
     const typingWall = Date.now() - typingStarted;
+    result.typing = longest(typingLong);
 
     // Peer: the Base64 of the same three pictures made again (by the same code
     // as before the per-picture cache), as every save would without the cache.
@@ -563,7 +604,7 @@ async function main() {
     const sizes = peer.sizes;
     const total = sizes.reduce((a, b) => a + b, 0);
     console.log(
-      `Drafts with three pictures of 2400 × 2399 (PNG ${sizes.map((s) => (s / 1e6).toFixed(1)).join(' + ')} MB, ${(peer.length / 1e6).toFixed(1)} MB of Base64), CPU ${CPU_RATE}× slower`,
+      `  drafts with three pictures of 2400 × 2399 (PNG ${sizes.map((s) => (s / 1e6).toFixed(1)).join(' + ')} MB, ${(peer.length / 1e6).toFixed(1)} MB of Base64)`,
     );
     console.log(
       `  typing 9 characters and the saves that follow (${ms(typingWall)}): tasks over 50 ms: ${typingLong.length}, longest ${ms(longest(typingLong))} (goal < 50 ms: ${verdict(longest(typingLong) < 50)})`,
@@ -571,11 +612,112 @@ async function main() {
     console.log(
       `  peer, Base64 made again for one save: ${ms(peer.ms)} in one task (${(peer.ms / Math.max(1, longest(typingLong))).toFixed(1)}× our longest task); ${(total / 1e6).toFixed(1)} MB of pictures`,
     );
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const servicePort = await free();
+  // The service runs in this Node itself (no wrapper process), so that killing it ends it.
+  const service = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'service/src/main.ts', '--test-mode', '--port', String(servicePort)],
+    { stdio: 'ignore' },
+  );
+  const base = `http://127.0.0.1:${servicePort}`;
+  const temporary = [];
+  const servers = [];
+  let browser = null;
+  try {
+    const builds = [{ name: 'after', dir: mkdtempSync(join(tmpdir(), 'quillet-photos-')) }];
+    temporary.push(builds[0].dir);
+    buildApp(process.cwd(), builds[0].dir, base);
+    if (process.env.BENCH_BEFORE) {
+      const src = sourcesAt(process.env.BENCH_BEFORE);
+      temporary.push(src);
+      const dir = mkdtempSync(join(tmpdir(), 'quillet-photos-before-'));
+      temporary.push(dir);
+      buildApp(src, dir, base);
+      builds.unshift({ name: `before (${process.env.BENCH_BEFORE})`, dir });
+    }
+    for (let i = 0; ; i++) {
+      try {
+        if ((await fetch(`${base}/__test/health`)).ok) break;
+      } catch {
+        if (i > 300) throw new Error('service did not start');
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    for (const b of builds) {
+      const server = await serve(b.dir);
+      servers.push(server);
+      b.url = `http://127.0.0.1:${server.address().port}/`;
+      b.results = [];
+    }
+    browser = await chromium.launch({
+      executablePath,
+      args: [...(process.env.GPU === '1' ? [] : ['--disable-gpu']), '--no-first-run'],
+    });
+    const photo = await makePhoto(browser);
+    const photoDir = mkdtempSync(join(tmpdir(), 'quillet-photos-file-'));
+    temporary.push(photoDir);
+    const photoFile = join(photoDir, 'photo.jpg');
+    writeFileSync(photoFile, photo);
+    console.log(
+      `Crop page with a 2400 × 2400 photo (JPEG, ${(photo.length / 1e6).toFixed(1)} MB), CPU ${CPU_RATE}× slower, ${RUNS} run(s)`,
+    );
+    for (let run = 1; run <= RUNS; run++) {
+      // Each run starts with the other build, so that neither always meets the machine first.
+      for (const b of run % 2 ? builds : [...builds].reverse()) {
+        console.log(`run ${run}, ${b.name}:`);
+        b.results.push(await measure(browser, b.url, base, photoFile));
+      }
+    }
+    // Each phase's longest main-thread task (ms) and the drag's p95 step, run by run.
+    const columns = [
+      ['open', 'open longest'],
+      ['drag', 'drag longest'],
+      ['dragP95', 'drag p95'],
+      ['confirm', 'confirm longest'],
+      ['confirmBusy', 'confirm main thread busy'],
+      ...(process.env.BENCH_DRAFTS === '0' ? [] : [['typing', 'typing longest']]),
+    ];
+    console.log('\nSummary (ms, one value per run):');
+    for (const [key, title] of columns) {
+      console.log(`  ${title}`);
+      for (const b of builds) {
+        const values = b.results.map((r) => r[key]);
+        console.log(
+          `    ${b.name.padEnd(24)} ${values.map((v) => v.toFixed(1).padStart(6)).join(' ')}   max ${longest(values).toFixed(1)}`,
+        );
+      }
+    }
+    // The longest task of the opening and of `confirm` by what posted it (input, a
+    // frame, a worker's answer, a message-channel task, a fetch…), for the origins
+    // with a task over 10 ms in any run.
+    for (const phase of ['open', 'confirm']) {
+      const key = `${phase}Origins`;
+      const origins = [
+        ...new Set(builds.flatMap((b) => b.results.flatMap((r) => Object.keys(r[key])))),
+      ].filter((o) => builds.some((b) => b.results.some((r) => (r[key][o] ?? 0) > 10)));
+      console.log(`  ${phase} longest task by origin`);
+      for (const origin of origins.sort()) {
+        console.log(`   ${origin}`);
+        for (const b of builds) {
+          const values = b.results.map((r) => r[key][origin] ?? 0);
+          console.log(
+            `    ${b.name.padEnd(24)} ${values.map((v) => v.toFixed(1).padStart(6)).join(' ')}   max ${longest(values).toFixed(1)}`,
+          );
+        }
+      }
+    }
   } finally {
     await browser?.close();
-    server?.close();
+    for (const server of servers) server.close();
     service.kill();
-    rmSync(outDir, { recursive: true, force: true });
+    for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
   }
 }
 

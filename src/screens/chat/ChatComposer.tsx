@@ -110,6 +110,29 @@ const SendButton = memo(function SendButton({ controller: c }: { controller: Cha
   );
 });
 
+/** The add-image button, redrawn only when it turns on or off (not on every change of a picture). */
+const AddImageButton = memo(function AddImageButton({
+  controller: c,
+  disabled,
+}: {
+  controller: ChatController;
+  disabled: boolean;
+}) {
+  return (
+    <HintTooltip title={tr('添加题目图片')}>
+      <span>
+        <IconButton
+          aria-label={tr('添加题目图片')}
+          disabled={disabled}
+          onClick={() => void pickImage(c)}
+        >
+          <AddPhotoAlternateOutlinedIcon />
+        </IconButton>
+      </span>
+    </HintTooltip>
+  );
+});
+
 /** The input bar: pending images, the add-image button, the question field and the send button. */
 export function ChatComposer({ controller: c, state: s, inputRef, imageStrip }: ChatComposerProps) {
   const inputEnabled = !s.resting && !s.draftLoading;
@@ -141,19 +164,7 @@ export function ChatComposer({ controller: c, state: s, inputRef, imageStrip }: 
             pl: showAddImage ? 0.5 : 2,
           }}
         >
-          {showAddImage && (
-            <HintTooltip title={tr('添加题目图片')}>
-              <span>
-                <IconButton
-                  aria-label={tr('添加题目图片')}
-                  disabled={addImageDisabled}
-                  onClick={() => void pickImage(c)}
-                >
-                  <AddPhotoAlternateOutlinedIcon />
-                </IconButton>
-              </span>
-            </HintTooltip>
-          )}
+          {showAddImage && <AddImageButton controller={c} disabled={addImageDisabled} />}
           <ComposerField
             controller={c}
             disabled={!inputEnabled}

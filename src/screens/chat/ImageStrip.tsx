@@ -3,13 +3,13 @@
 // bar while uploading, "重试上传" after a failure, nothing once uploaded).
 // The thumbnail is a small bitmap made in a worker (`thumbnail.ts`); where
 // that cannot be, or for a picture the worker cannot decode, an <img>.
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { HintTooltip } from '../../widgets/HintTooltip';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
+import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../core/i18n/AppLanguage';
 import type { ChatController } from './ChatController';
@@ -28,6 +28,15 @@ const thumbStyle = {
   borderRadius: 8,
   display: 'block',
 } as const;
+
+// The strip's own boxes are styled inline rather than with `sx`: a picture
+// arriving then draws its thumbnail without making and inserting new style
+// rules (which also makes the browser restyle the page in the next frame).
+const STRIP_STYLE = { display: 'flex', flexWrap: 'wrap', gap: 8, padding: '12px 12px 0' } as const;
+const THUMB_STYLE = { width: 80 } as const;
+const FRAME_STYLE = { position: 'relative', width: 80, height: 72 } as const;
+const REMOVE_SPAN_STYLE = { position: 'absolute', top: -12, right: -12 } as const;
+const REMOVE_BUTTON_STYLE = { padding: 10 } as const;
 
 function ImgThumb({
   bytes,
@@ -115,25 +124,36 @@ const Thumb = memo(function Thumb({ c, image, index, sending, resting, imageWork
   const uploading = image.cancel !== null;
   const failed = image.failed && !uploading;
   const label = tr('待发送图片 {0}', [String(index + 1)]);
+  const theme = useTheme();
+  const styles = useMemo(
+    () => ({
+      icon: {
+        fontSize: 22,
+        color: theme.palette.text.secondary,
+        backgroundColor: '#fff',
+        borderRadius: '50%',
+      },
+      progress: { marginTop: theme.spacing(1), borderRadius: theme.shape.borderRadius },
+    }),
+    [theme],
+  );
   return (
-    <Box role="group" aria-label={label} sx={{ width: 80 }}>
-      <Box sx={{ position: 'relative', width: 80, height: 72 }}>
+    <div role="group" aria-label={label} style={THUMB_STYLE}>
+      <div style={FRAME_STYLE}>
         <Thumbnail bytes={bytes} mimeType={mimeType} label={label} />
         <HintTooltip title={tr('移除图片')}>
-          <span style={{ position: 'absolute', top: -12, right: -12 }}>
+          <span style={REMOVE_SPAN_STYLE}>
             <IconButton
               aria-label={tr('移除图片')}
               disabled={sending}
               onClick={() => removeDraft(c, image.key)}
-              sx={{ p: 1.25 }}
+              style={REMOVE_BUTTON_STYLE}
             >
-              <CancelIcon
-                sx={{ fontSize: 22, color: 'text.secondary', bgcolor: '#fff', borderRadius: '50%' }}
-              />
+              <CancelIcon style={styles.icon} />
             </IconButton>
           </span>
         </HintTooltip>
-      </Box>
+      </div>
       {failed ? (
         <Button
           size="small"
@@ -149,10 +169,10 @@ const Thumb = memo(function Thumb({ c, image, index, sending, resting, imageWork
             {tr('休息时间到啦')}
           </Typography>
         ) : (
-          <LinearProgress aria-label={tr('正在上传图片')} sx={{ mt: 1, borderRadius: 1 }} />
+          <LinearProgress aria-label={tr('正在上传图片')} style={styles.progress} />
         )
       ) : null}
-    </Box>
+    </div>
   );
 });
 
@@ -163,7 +183,7 @@ export interface ImageStripProps {
 
 export function ImageStrip({ controller: c, state: s }: ImageStripProps) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 1.5, pt: 1.5 }}>
+    <div style={STRIP_STYLE}>
       {s.images.map((image, index) => (
         <Thumb
           key={image.key}
@@ -175,6 +195,6 @@ export function ImageStrip({ controller: c, state: s }: ImageStripProps) {
           imageWork={s.imageWork}
         />
       ))}
-    </Box>
+    </div>
   );
 }

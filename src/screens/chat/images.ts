@@ -70,6 +70,9 @@ export async function pickImage(c: ChatController): Promise<void> {
     };
     c.update((state) => ({ images: [...state.images, image] }));
     scheduleDraft(c);
+    // The upload starts in the next task too: its request and its own redraw
+    // would otherwise lengthen the one that draws the new picture.
+    await nextTask();
     void uploadDraft(c, image);
   } catch {
     if (!c.closed) c.services.messages.show(tr('无法读取图片，请检查相机或相册权限'));

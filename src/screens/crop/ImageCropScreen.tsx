@@ -31,13 +31,13 @@ import { CropPicture } from './CropPicture';
 import { layoutPicture } from './geometry';
 
 /** One field of the controller's state; the view redraws only when that field changes. */
-function useCrop<T>(c: CropController<ImageBitmap>, select: (s: CropState<ImageBitmap>) => T): T {
+function useCrop<T>(c: CropController, select: (s: CropState) => T): T {
   const read = () => select(c.getSnapshot());
   return useSyncExternalStore(c.subscribe, read, read);
 }
 
 // Drawn again only for its own state: a change of the page around it (cropping) leaves it be.
-const Editor = memo(function Editor({ c }: { c: CropController<ImageBitmap> }) {
+const Editor = memo(function Editor({ c }: { c: CropController }) {
   const bitmap = useCrop(c, (s) => s.bitmap);
   const areaSize = useCrop(c, (s) => s.area);
   const crop = useCallback(() => c.s.crop, [c]);
@@ -112,13 +112,13 @@ const Editor = memo(function Editor({ c }: { c: CropController<ImageBitmap> }) {
 });
 
 export interface ImageCropScreenProps {
-  controller: CropController<ImageBitmap>;
+  controller: CropController;
 }
 
 // The parts of the page that change while it is open each follow their own
 // fields, so that starting to crop redraws the two buttons and the area alone.
 
-function CancelButton({ c }: { c: CropController<ImageBitmap> }) {
+function CancelButton({ c }: { c: CropController }) {
   const cropping = useCrop(c, (s) => s.cropping);
   return (
     <HintTooltip title={tr('取消')}>
@@ -134,9 +134,9 @@ function CancelButton({ c }: { c: CropController<ImageBitmap> }) {
 // The tap's own task ends the button's press; the crop starts, and the page
 // redraws for it, in the next task, so that the two never hold the main thread
 // at once. A second tap in between finds the crop running and does nothing.
-const confirmSoon = (c: CropController<ImageBitmap>) => void nextTask().then(() => c.confirm());
+const confirmSoon = (c: CropController) => void nextTask().then(() => c.confirm());
 
-function DoneButton({ c }: { c: CropController<ImageBitmap> }) {
+function DoneButton({ c }: { c: CropController }) {
   const enabled = useCrop(c, (s) => s.bitmap !== null && !s.cropping);
   return (
     <Button disabled={!enabled} onClick={() => confirmSoon(c)} sx={{ minHeight: 48, mr: 0.5 }}>
@@ -163,7 +163,7 @@ function centred(child: ReactNode, shown = true) {
   );
 }
 
-function EditorArea({ c }: { c: CropController<ImageBitmap> }) {
+function EditorArea({ c }: { c: CropController }) {
   const decoded = useCrop(c, (s) => s.bitmap !== null);
   const decodeFailed = useCrop(c, (s) => s.decodeFailed);
   const cropping = useCrop(c, (s) => s.cropping);

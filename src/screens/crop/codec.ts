@@ -1,5 +1,8 @@
 // The browser's image operations for the crop page. Decoding uses
-// createImageBitmap (first frame, off the main thread). A worker makes the
+// createImageBitmap (first frame, off the main thread); where the worker below
+// is, it decodes the picture and the page keeps only its size: a decoded
+// 2400 × 2400 bitmap on the page costs the main thread a long task when it
+// arrives and another when it is released. A worker makes the
 // picture at its displayed size (a resizing decode on the page would hold
 // the main thread), and cuts out the selected pixels and encodes them as PNG
 // through OffscreenCanvas; where there is no such worker the page does both
@@ -8,7 +11,7 @@
 // hold the main thread for a long moment.
 import { blobOf, bytesOf, rememberBlob } from '../../core/blob-of';
 import { workerCalls } from '../../core/worker-calls';
-import type { CropCodec } from './CropController';
+import type { CropCodec, DecodedImage } from './CropController';
 import type { Rect } from './geometry';
 import type { PictureRequest } from './picture-worker';
 
@@ -18,6 +21,8 @@ interface PictureAnswer {
   /** The encoded PNG as the worker made it (handed over without a copy). */
   png?: Blob;
   bitmap?: ImageBitmap;
+  width?: number;
+  height?: number;
   error?: string;
 }
 
@@ -84,8 +89,27 @@ function onPage(bitmap: ImageBitmap): Promise<Uint8Array> {
   });
 }
 
-export const browserCropCodec: CropCodec<ImageBitmap> = {
-  decode: (bytes) => createImageBitmap(pictureBlob(bytes)),
+/** A picture decoded by the worker: its size alone, with no pixels on the page. */
+function sizeOnly(width: number, height: number): DecodedImage {
+  return { width, height, close: () => undefined };
+}
+
+const isBitmap = (image: DecodedImage): image is ImageBitmap =>
+  typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap;
+
+export const browserCropCodec: CropCodec = {
+  async decode(bytes) {
+    const asked = ask({ kind: 'size', picture: pictureBlob(bytes) });
+    if (asked) {
+      try {
+        const { width, height } = await asked;
+        if (width && height) return sizeOnly(width, height);
+      } catch {
+        // Decoded on the page below: a failing worker never turns a good picture away.
+      }
+    }
+    return createImageBitmap(pictureBlob(bytes));
+  },
   async encodePng(bitmap, rect: Rect, bytes) {
     const { width, height } = bitmap;
     const asked = ask({ kind: 'encode', picture: pictureBlob(bytes), width, height, rect });
@@ -96,13 +120,18 @@ export const browserCropCodec: CropCodec<ImageBitmap> = {
       return png ? rememberBlob(made, png) : made;
     }
     // The cut-out is a bitmap of its own, so the page's bitmap stays for another try.
-    const part = await createImageBitmap(
-      bitmap,
-      rect.left,
-      rect.top,
-      rect.right - rect.left,
-      rect.bottom - rect.top,
-    );
-    return onPage(part);
+    const whole = isBitmap(bitmap) ? bitmap : await createImageBitmap(pictureBlob(bytes));
+    try {
+      const part = await createImageBitmap(
+        whole,
+        rect.left,
+        rect.top,
+        rect.right - rect.left,
+        rect.bottom - rect.top,
+      );
+      return await onPage(part);
+    } finally {
+      if (whole !== bitmap) whole.close();
+    }
   },
 };

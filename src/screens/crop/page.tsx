@@ -11,7 +11,7 @@ import { ImageCropScreen } from './ImageCropScreen';
 function CropPage({ args, holder }: { args: ImageCropArgs; holder: { c: CropController | null } }) {
   const services = useAppServices();
   const [c] = useState(() => {
-    const controller = new CropController<ImageBitmap>({
+    const controller = new CropController({
       bytes: args.bytes,
       codec: browserCropCodec,
       messages: services.messages,
