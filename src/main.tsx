@@ -35,7 +35,26 @@ const catalog: CatalogParts = { tags, messages, loadLocale };
 for (const tag of new Set(['en', likelyLocale()]))
   if (tags.includes(tag)) void loadLocale(tag).catch(() => {});
 
-const reactDom = import('react-dom/client');
+// The React renderer makes a few errors while it is evaluated: markers that it
+// throws and catches itself, whose stacks nobody reads. With an inspector
+// attached (remote debugging, the test tools), V8 records where each was made,
+// and for that reparses the whole renderer, whose functions are all compiled
+// eagerly (see scripts/compile-hints.ts): 60–100 ms at start at 4× slower.
+// No stack is taken while it is evaluated.
+const reactDom = withoutStacks(() => import('react-dom/client'));
+
+/** Runs `load` with error stacks off (a limit that is not a number) until it settles. */
+function withoutStacks<T>(load: () => Promise<T>): Promise<T> {
+  const errors = Error as { stackTraceLimit?: unknown };
+  const limit = errors.stackTraceLimit;
+  errors.stackTraceLimit = undefined;
+  const restore = () => {
+    errors.stackTraceLimit = limit;
+  };
+  const loaded = load();
+  loaded.then(restore, restore);
+  return loaded;
+}
 
 async function start(): Promise<void> {
   const element = document.getElementById('root')!;

@@ -1,14 +1,14 @@
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { tr } from '../core/i18n/AppLanguage';
 import { AppServicesContext } from './AppServicesContext';
 import type { AppShell } from './shell';
 import { LazyHosts } from './LazyHosts';
 import { NavigatorView } from './navigator/NavigatorView';
 import { isRtl, loadedMuiLocalization, muiLocalization } from './theme/mui-locales';
-import { emotionCacheFor } from './theme/rtl-cache';
+import { directionReady, emotionCacheFor, prepareDirection } from './theme/rtl-cache';
 import { createStudentTheme, type MuiLocalization } from './theme/theme';
 
 /**
@@ -16,7 +16,24 @@ import { createStudentTheme, type MuiLocalization } from './theme/theme';
  * and language, the page stack, bottom messages and dialogs.
  */
 export function AppFrame({ locale, shell }: { locale: string; shell: AppShell }) {
-  const direction = isRtl(locale) ? 'rtl' : 'ltr';
+  const written = isRtl(locale) ? 'rtl' : 'ltr';
+  // The first right-to-left language shown loads its styles (start-up loads them
+  // before the first screen when it starts in one). Meanwhile the document is
+  // already right to left and the styles stay left to right; a failed load
+  // leaves them so until the next change of language.
+  const [, stylesLoaded] = useReducer((n: number) => n + 1, 0);
+  const direction = directionReady(written) ? written : 'ltr';
+  useEffect(() => {
+    if (directionReady(written)) return;
+    let live = true;
+    prepareDirection(written).then(
+      () => live && stylesLoaded(),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [written]);
   const [localization, setLocalization] = useState<{
     tag: string;
     value: MuiLocalization | undefined;
@@ -61,9 +78,9 @@ export function AppFrame({ locale, shell }: { locale: string; shell: AppShell })
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = locale;
-    root.dir = direction;
+    root.dir = written;
     document.title = tr('Quillet·学生版');
-  }, [locale, direction]);
+  }, [locale, written]);
 
   return (
     <CacheProvider value={emotionCacheFor(direction)}>

@@ -148,6 +148,10 @@ describe('StudentApp', () => {
     mount();
     await act(() => AppLanguage.I.select('ar'));
     expect(document.documentElement.dir).toBe('rtl');
+    // The right-to-left styles load with the first such language, then draw the page.
+    await waitFor(() =>
+      expect(document.querySelector('style[data-emotion^="muirtl"]')).not.toBeNull(),
+    );
     await act(() => AppLanguage.I.select('he'));
     expect(document.documentElement.dir).toBe('rtl');
     await act(() => AppLanguage.I.select('en'));

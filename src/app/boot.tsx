@@ -9,12 +9,14 @@ import type { Root } from 'react-dom/client';
 import { Api } from '../core/api/Api';
 import { resumeHeartbeats } from '../core/heartbeat/queue';
 import { AppLanguage, type CatalogParts } from '../core/i18n/AppLanguage';
+import { isRightToLeft } from '../core/i18n/locales';
 import { createPlatform, installPlatform, platform } from '../platform';
 import { nextTask } from './next-task';
 import { preloadLater } from './preload-later';
 import { registerServiceWorker } from './service-worker';
 import { rememberStartLocale } from './start-locale';
 import { lengthenStartSlices } from './start-slices';
+import { prepareDirection } from './theme/rtl-cache';
 import { StartFailure } from './StartFailure';
 
 /** Start-up milestones on the performance timeline, read by the start-up benchmark. */
@@ -61,6 +63,9 @@ export async function boot(
     // The first screen's views are evaluated in a task of their own.
     views = await loadViews();
     views.installPageTable();
+    // A start in a right-to-left language draws its first screen mirrored at
+    // once; without those styles (offline, not cached) it starts left to right.
+    if (isRightToLeft(AppLanguage.I.locale)) await prepareDirection('rtl').catch(() => {});
   } catch (error) {
     root.render(<StartFailure error={error} />);
     return;

@@ -453,6 +453,18 @@ describe('a catalog split by locale', () => {
     expect(language.message('全5問中第2問')).toBe('Question 2 of 5');
   });
 
+  it('in the source language reads no English before the first screen, and English with the next language', async () => {
+    const { language, loadLocale } = splitSetup({ tags: ['zh-CN'] });
+    await language.load();
+    expect(language.locale).toBe('zh-Hans');
+    expect(readTags(loadLocale)).toEqual([]);
+    expect(language.text('请求失败')).toBe('请求失败');
+    await language.select('ja');
+    expect(readTags(loadLocale)).toEqual(['en', 'ja']);
+    // A text that Japanese lacks falls back on English at once.
+    expect(language.text('请求失败')).toBe('Request failed');
+  });
+
   it.each([['en'], ['zh-Hant'], ['ja'], ['zh-Hans']])(
     'in %s answers every service text as the whole catalog does once the rest is read',
     async (tag) => {

@@ -183,7 +183,7 @@ export class AppLanguage {
       if (this.selected !== null) return;
       // The new locale's texts are read before the redraw; a locale that cannot
       // be read shows the English texts.
-      const reading = this.readLocale(this.locale);
+      const reading = this.readForUse(this.locale);
       if (!reading) this.notify();
       else reading.then(this.notify, this.notify);
     });
@@ -191,14 +191,22 @@ export class AppLanguage {
     this.notify();
   }
 
-  /** Reads "en" and the locale in use, nothing more: the rest follows in `completeCatalog`. */
+  /**
+   * Reads the locale in use and "en" where that locale falls back on it, nothing
+   * more: the rest follows in `completeCatalog`. (The source locale needs no
+   * fallback: its texts are the source texts.)
+   */
   private async loadParts(deps: LanguageDeps, parts: CatalogParts): Promise<void> {
     this.parts = parts;
-    const fallback = this.readLocale(FALLBACK_TAG);
-    // A failure is reported by the await below, not as an unhandled rejection meanwhile.
-    fallback?.catch(() => {});
     this.selected = await savedChoice(deps);
-    await Promise.all([fallback, this.readLocale(this.locale)]);
+    await this.readForUse(this.locale);
+  }
+
+  /** Reads `tag` and, unless it is the source locale, the English it falls back on. */
+  private readForUse(tag: string): Promise<unknown> | null {
+    const own = this.readLocale(tag);
+    const fallback = tag === SOURCE_TAG ? null : this.readLocale(FALLBACK_TAG);
+    return own || fallback ? Promise.all([own, fallback]) : null;
   }
 
   /** Starts reading one locale of a split catalog; null when there is nothing to read. */
@@ -315,7 +323,7 @@ export class AppLanguage {
       throw new ArgumentError('Unsupported language', 'tag');
     const { preferences } = this.requireDeps();
     // The new language's texts are read first, so that the redraw shows them at once.
-    await this.readLocale(tag ?? this.systemTag());
+    await this.readForUse(tag ?? this.systemTag());
     const saved =
       tag === null
         ? await preferences.remove(LANGUAGE_KEY)
