@@ -30,7 +30,12 @@
 // reasons for them, the elements that may make or split layers) and of the
 // measuring round trips alone; BENCH_INVALIDATIONS=1 adds what invalidated
 // style and layout; BENCH_REVEAL_AFTER=n asks n short questions before the
-// reveals, so that they run in a windowed conversation. Run alone with
+// reveals, so that they run in a windowed conversation. With BENCH_PROFILE=1,
+// BENCH_TRACE_OUT=<file> keeps the trace of the reveal's ticks (for a
+// trace viewer), BENCH_CPU_OUT=<file> its CPU profile, BENCH_TRACE_EXTRA=
+// <categories, comma-separated> adds trace categories (blink,cc: the steps
+// of each frame); BENCH_TICKS_OUT=<file> keeps every tick's figures of every
+// measured reveal (app, before, peer) as JSON. Run alone with
 // `npx tsx scripts/bench/chat-screen.bench.mjs`.
 //
 // BENCH_ONLY=keys runs the keystrokes alone (the 300 messages opened once
@@ -43,7 +48,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { loadavg, cpus, tmpdir } from 'node:os';
-import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -496,11 +501,13 @@ async function revealRun(app, peer, question, answer, { browser = null, before =
     }
   }
   if (browser) {
-    printProfile(
-      'reveal ticks (with the measuring round trips)',
-      (await app.cdp.send('Profiler.stop')).profile,
-    );
-    await printTrace('reveal ticks', await browser.stopTracing(), app.cdp);
+    const { profile } = await app.cdp.send('Profiler.stop');
+    if (process.env.BENCH_CPU_OUT)
+      writeFileSync(process.env.BENCH_CPU_OUT, JSON.stringify(profile));
+    printProfile('reveal ticks (with the measuring round trips)', profile);
+    const trace = await browser.stopTracing();
+    if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, trace);
+    await printTrace('reveal ticks', trace, app.cdp);
     await app.cdp.send('LayerTree.disable');
     if (layers) await printLayers(layers, app.cdp);
     console.log(await layerSuspects(app.page));
@@ -632,6 +639,7 @@ const TRACE_CATEGORIES = [
   ...(process.env.BENCH_INVALIDATIONS
     ? ['disabled-by-default-devtools.timeline.invalidationTracking']
     : []),
+  ...(process.env.BENCH_TRACE_EXTRA ? process.env.BENCH_TRACE_EXTRA.split(',') : []),
 ];
 
 /**
@@ -1266,6 +1274,11 @@ async function main() {
             browser: PROFILE && r === 0 ? browser : null,
             before: beforeTab,
           }),
+        );
+      if (process.env.BENCH_TICKS_OUT)
+        writeFileSync(
+          process.env.BENCH_TICKS_OUT,
+          JSON.stringify(runs.map((r) => ({ app: r.app, before: r.before, peer: r.peer }))),
         );
       const visible = await tab.page.evaluate(() => document.visibilityState);
       await peer.context.close();
