@@ -928,7 +928,8 @@ function printLongTasks(label, trace, minMs, profile = null) {
     }
     if (e.name === 'UpdateLayoutTree') {
       const top = d.stackTrace?.[0];
-      return `UpdateLayoutTree${top ? ` forced by ${top.functionName || '(anonymous)'}:${top.lineNumber}` : ''}`;
+      const count = e.args?.elementCount ?? e.args?.endData?.elementCount;
+      return `UpdateLayoutTree${count === undefined ? '' : ` ${count} elements`}${top ? ` forced by ${top.functionName || '(anonymous)'}:${top.lineNumber}` : ''}`;
     }
     if (e.name === 'FunctionCall')
       return `FunctionCall ${d.functionName || '(anonymous)'} ${String(d.url ?? '').replace(/^.*\//, '')}:${d.lineNumber ?? ''}`;
