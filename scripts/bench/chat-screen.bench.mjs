@@ -1034,7 +1034,7 @@ async function openFromDrawer(browser, app, title, lastText, traced = null) {
         .map((t) => `${f1(t.dur)} at +${(t.ts - (tasks[0]?.ts ?? 0)).toFixed(0)}`)
         .join(', ')}`,
     );
-  return { longest, tbt, over50, task: m.task, atEnd };
+  return { longest, tbt, over50, task: m.task, layout: m.layout, style: m.style, atEnd };
 }
 
 /** A page with nothing but a text area, throttled like the app: the engine's own cost of a key. */
@@ -1411,6 +1411,14 @@ async function main() {
       orow(
         'main-thread time',
         per((t, n) => `${f1(o(t, n, 'task'))} ms`),
+      );
+      orow(
+        'of it layout',
+        per((t, n) => `${f1(o(t, n, 'layout'))} ms`),
+      );
+      orow(
+        'of it style',
+        per((t, n) => `${f1(o(t, n, 'style'))} ms`),
       );
 
       console.log(
