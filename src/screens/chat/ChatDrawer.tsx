@@ -20,20 +20,10 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
 import { useAppServices } from '../../app/AppServicesContext';
-import { nextTask } from '../../app/next-task';
 import { useLanguage } from '../../app/useLanguage';
 import { FLIP_IN_RTL } from '../../widgets/BackButton';
 import { LanguageButton } from '../../widgets/LanguageButton';
@@ -278,32 +268,6 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
   useEffect(() => {
     open.current = isOpen;
   }, [isOpen]);
-  // Focus goes back to what had it before the drawer opened, in a task after
-  // the one that closes the drawer: a tap on a conversation slides the drawer
-  // away without also focusing (and restyling) the app bar's button. It goes
-  // back only while nothing else has taken it meanwhile.
-  const paper = useRef<HTMLDivElement>(null);
-  const opener = useRef<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    if (isOpen) {
-      // Before the drawer moves the focus into itself.
-      const active = document.activeElement;
-      opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
-      return;
-    }
-    const target = opener.current;
-    opener.current = null;
-    if (target === null) return;
-    let cancelled = false;
-    void nextTask().then(() => {
-      const active = document.activeElement;
-      const lost = active === null || active === document.body || paper.current?.contains(active);
-      if (!cancelled && lost && target.isConnected) target.focus();
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [isOpen]);
 
   const { onLogout, onDeleteAccount } = content;
   const account = useCallback(async () => {
@@ -343,9 +307,8 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
       slotProps={{
         // The page never scrolls (the screen is one viewport high, its lists scroll inside), so
         // the page is not locked: locking it restyles the page's body on every opening.
-        root: { keepMounted: true, disableScrollLock: true, disableRestoreFocus: true },
+        root: { keepMounted: true, disableScrollLock: true },
         paper: {
-          ref: paper,
           role: 'dialog',
           'aria-labelledby': titleId,
           sx: {

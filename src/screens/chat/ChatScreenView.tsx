@@ -10,14 +10,14 @@ import { ChatComposer } from './ChatComposer';
 import type { ChatController } from './ChatController';
 import type { ChatState } from './state';
 import { ChatDrawer } from './ChatDrawer';
-import { chatDrawerProps, DRAWER_KEYS } from './drawer-bindings';
+import { chatDrawerProps } from './drawer-bindings';
 import { EmptyState } from './EmptyState';
 import { MessageList } from './MessageList';
 import { OfflineLine } from './OfflineLine';
 import { MessageImages } from '../../widgets/MessageImages';
 import { ImageStrip } from './ImageStrip';
 import type { Bubble } from './bubble';
-import { useChatFrame, useChatSelector, useChatSlice } from './use-chat-state';
+import { useChatFrame, useChatSelector } from './use-chat-state';
 
 const renderImages = (bubble: Bubble) => <MessageImages contentBlocks={bubble.contentBlocks} />;
 
@@ -58,9 +58,7 @@ function ChatTop({ controller: c }: { controller: ChatController }) {
 }
 
 function ChatSideDrawer({ controller: c }: { controller: ChatController }) {
-  // The drawer follows only what it draws: opening a conversation (its busy
-  // flags, the teacher, the draft) does not redraw the drawer sliding away.
-  const s = useChatSlice(c, DRAWER_KEYS);
+  const s = useChatFrame(c, NOT_DRAWN_ON_TOP);
   return <ChatDrawer {...chatDrawerProps(c, s)} />;
 }
 

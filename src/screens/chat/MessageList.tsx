@@ -221,15 +221,14 @@ export const MessageList = memo(function MessageList({
   const windowed = n >= windowFrom;
 
   // The rows of the window drawn so far, counted from its newest end, for the
-  // conversation of `first` (`generation` counts the conversations shown);
-  // `waits`: the frames that another conversation's window has waited to reach its end.
+  // conversation of `first` (`generation` counts the conversations shown).
   const first = s.bubbles[0];
-  const [stage, setStage] = useState({ first, generation: 0, rows: 1, waits: 0 });
+  const [stage, setStage] = useState({ first, generation: 0, rows: 1 });
   if (stage.first !== first) {
     // Another conversation draws nothing until the list has moved to its end.
     setStage(
       anotherConversation(stage.first, first)
-        ? { first, generation: stage.generation + 1, rows: 0, waits: 0 }
+        ? { first, generation: stage.generation + 1, rows: 0 }
         : { ...stage, first },
     );
   }
@@ -323,12 +322,10 @@ export const MessageList = memo(function MessageList({
     };
   }, [c]);
 
-  // The list opens at its newest end, and so does every conversation that comes
-  // in: its window is then that of its newest rows (the list is empty until
-  // they are drawn, so moving there lays out next to nothing).
+  // The list opens at its newest end.
   useLayoutEffect(() => {
     toBottomRef.current(false);
-  }, [generation]);
+  }, []);
   useEffect(() => () => cancelAnimationFrame(animation.current), []);
 
   // While pinned, every change of the content's height (rows measured, formulas
@@ -379,42 +376,31 @@ export const MessageList = memo(function MessageList({
   // A conversation that comes in is drawn from its newest bubble up, one more
   // row of the window after each frame, until the window is complete.
   const items = windowed ? virtualizer.getVirtualItems() : [];
-  const complete = stage.rows === Infinity;
-  // Until the window has moved to the newest end (the frame after a
-  // conversation came in), none of it is drawn: rows at the old place would
-  // be drawn for nothing, and the newest ones all at once after them.
-  const atEnd = items.length > 0 && items[items.length - 1].index === n - 1;
-  const drawnFrom = complete || atEnd ? Math.max(0, items.length - stage.rows) : items.length;
+  const drawnFrom = Math.max(0, items.length - stage.rows);
   // The newest row, when drawn, is the one row in the flow, below the space of
   // the rows before it: the list grows with it as an answer is revealed, and
   // measuring it again changes nothing in the page (no second layout per tick).
   const newest = items.at(-1);
   const newestStart = newest?.index === n - 1 ? newest.start : null;
+  const complete = stage.rows === Infinity;
   useEffect(() => {
     if (complete) return;
     // A list drawn whole has nothing to draw later, also once it grows long enough to be windowed.
-    // A window that does not reach the end within a few frames is drawn whole where it is.
-    if (!windowed || (atEnd && drawnFrom === 0) || (!atEnd && stage.waits >= 3)) {
+    if (!windowed || drawnFrom === 0) {
       setStage((now) => (now.generation === generation ? { ...now, rows: Infinity } : now));
       return;
     }
     let timer = 0;
     const frame = requestAnimationFrame(() => {
       timer = window.setTimeout(() =>
-        setStage((now) =>
-          now.generation !== generation
-            ? now
-            : atEnd
-              ? { ...now, rows: now.rows + 1 }
-              : { ...now, waits: now.waits + 1 },
-        ),
+        setStage((now) => (now.generation === generation ? { ...now, rows: now.rows + 1 } : now)),
       );
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [windowed, complete, atEnd, drawnFrom, generation, stage.rows, stage.waits]);
+  }, [windowed, complete, drawnFrom, generation, stage.rows]);
 
   const row = (b: number) => (
     <Row

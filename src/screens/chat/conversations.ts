@@ -54,9 +54,7 @@ export function searchSessions(c: ChatController, text: string): void {
 }
 
 /** The conversation list filtered by `sessionQuery`. */
-export function filteredSessions(
-  s: Pick<ChatState, 'sessions' | 'sessionQuery'>,
-): readonly JsonObject[] {
+export function filteredSessions(s: ChatState): readonly JsonObject[] {
   const all = s.sessions ?? [];
   const query = s.sessionQuery.trim().toLowerCase();
   if (query === '') return all;

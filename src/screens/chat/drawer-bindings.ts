@@ -57,25 +57,15 @@ function makeActions(c: ChatController): DrawerActions {
   };
 }
 
-/** What the drawer draws of the screen's state: nothing else redraws it. */
-export const DRAWER_KEYS = [
-  'drawerOpen',
-  'sessions',
-  'sessionsError',
-  'sessionQuery',
-  'conversationId',
-] as const satisfies readonly (keyof ChatState)[];
-export type DrawerState = Pick<ChatState, (typeof DRAWER_KEYS)[number]>;
-
 // One set of actions per controller, and the filtered list kept while the list
 // and the filter stay the same: the drawer's content is drawn again only when
 // what it shows changes.
 const bound = new WeakMap<
   ChatController,
-  { actions: DrawerActions; filtered: { of: DrawerState | null; list: readonly JsonObject[] } }
+  { actions: DrawerActions; filtered: { of: ChatState | null; list: readonly JsonObject[] } }
 >();
 
-export function chatDrawerProps(c: ChatController, s: DrawerState): ChatDrawerProps {
+export function chatDrawerProps(c: ChatController, s: ChatState): ChatDrawerProps {
   let slot = bound.get(c);
   if (!slot) bound.set(c, (slot = { actions: makeActions(c), filtered: { of: null, list: [] } }));
   const { filtered } = slot;
