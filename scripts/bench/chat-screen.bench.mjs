@@ -24,8 +24,10 @@
 // the app as it was at that revision and measures every part for both, in
 // turn, side by side (the reveal tick by tick with the app and the peer).
 // BENCH_PROFILE=1 prints the busiest functions of the keystrokes and of one
-// more opening, the long tasks of one more opening, each with what took its
-// time, and for the reveal: a trace of its ticks (time by event, the
+// more opening, the tasks over 20 ms of every opening, the long tasks of one
+// more opening, each with the tree of what took its time (forced layouts and
+// style recalculations by their script, the CPU profile's functions within
+// it, the list's rows as they come into the page), and for the reveal: a trace of its ticks (time by event, the
 // elements painted and how often, the composited layers with the browser's
 // reasons for them, the elements that may make or split layers) and of the
 // measuring round trips alone; BENCH_INVALIDATIONS=1 adds what invalidated
