@@ -46,6 +46,48 @@ test('a long conversation opens at its newest answer and scrolls back to its fir
   await page.screenshot({ path: `${SHOTS}/long-conversation-first.png` });
 });
 
+test('a long conversation opened from the drawer, after another long one, opens at its own newest answer', async ({
+  page,
+}) => {
+  const questions = 14;
+  await openBound(page, {
+    beforeOpen: async (token) => {
+      await configure({ paceMs: 0 });
+      for (const topic of ['几何', '代数']) {
+        const { conversationId: id } = await askService(token, `${topic}第 1 题：从哪里开始？`);
+        for (let i = 2; i <= questions; i++)
+          await askService(token, `${topic}第 ${i} 题：然后呢？`, id);
+      }
+    },
+  });
+  const log = page.getByRole('log');
+  const atEnd = () => log.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  // The app opens with the conversation asked last.
+  await expect(log.getByText(`代数第 ${questions} 题：然后呢？`, { exact: true })).toBeInViewport();
+  for (const topic of ['几何', '代数']) {
+    const history = page.getByRole('button', { name: '聊天记录' });
+    await history.click();
+    const drawer = page.getByRole('dialog', { name: '我的学习空间' });
+    await drawer
+      .getByRole('list', { name: '聊天记录' })
+      .getByRole('button', { name: new RegExp(`${topic}第 1 题`) })
+      .click();
+    await expect(drawer).toBeHidden();
+    await expect(
+      log.getByText(`${topic}第 ${questions} 题：然后呢？`, { exact: true }),
+    ).toBeInViewport();
+    await expect.poll(atEnd).toBeLessThanOrEqual(1);
+    // Only the rows near the newest end are in the page, and none of the other conversation.
+    await expect(log.getByText(`${topic}第 1 题：从哪里开始？`, { exact: true })).toHaveCount(0);
+    await expect(log.getByText(/^(几何|代数)第/).filter({ hasNotText: topic })).toHaveCount(0);
+    // The newest answer keeps its actions.
+    await expect(log.getByRole('button', { name: '懂了' }).last()).toBeEnabled();
+    // Focus is back on the button that opened the drawer.
+    await expect(history).toBeFocused();
+    await page.screenshot({ path: `${SHOTS}/long-conversation-from-drawer-${topic}.png` });
+  }
+});
+
 test('in a long conversation, a new question and its answer are drawn below the earlier messages, at the end of the list', async ({
   page,
 }) => {

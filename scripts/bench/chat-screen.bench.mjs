@@ -24,8 +24,10 @@
 // the app as it was at that revision and measures every part for both, in
 // turn, side by side (the reveal tick by tick with the app and the peer).
 // BENCH_PROFILE=1 prints the busiest functions of the keystrokes and of one
-// more opening, the long tasks of one more opening, each with what took its
-// time, and for the reveal: a trace of its ticks (time by event, the
+// more opening, the tasks over 20 ms of every opening, the long tasks of one
+// more opening, each with the tree of what took its time (forced layouts and
+// style recalculations by their script, the CPU profile's functions within
+// it, the list's rows as they come into the page), and for the reveal: a trace of its ticks (time by event, the
 // elements painted and how often, the composited layers with the browser's
 // reasons for them, the elements that may make or split layers) and of the
 // measuring round trips alone; BENCH_INVALIDATIONS=1 adds what invalidated
@@ -584,7 +586,8 @@ function generatedMessages(real, count, answer) {
   const template = real[real.length - 1];
   return Array.from({ length: count }, (_, i) => ({
     ...template,
-    id: 1_000_000 + i,
+    // Message ids are the service's own, never the same in two conversations.
+    id: count * 1_000_000 + i,
     role: i % 2 === 0 ? 'user' : 'assistant',
     content:
       i % 2 === 0
@@ -875,35 +878,112 @@ function rendererTasks(trace) {
 
 /**
  * BENCH_PROFILE=1: the renderer's tasks over `minMs` in a trace, each with the
- * events that took its time (the event type or the function that ran, and
- * for layouts how many objects were dirty), so that a long task of an opening
- * can be told apart: the drawer closing, the list's rows, their frames.
+ * tree of the events that took its time (the event type or the function that
+ * ran, for layouts how many objects were dirty and the script that forced
+ * them), so that a long task of an opening can be told apart: the tap, the
+ * drawer closing, the list's rows, their frames. Before them, every task over
+ * 5 ms of the opening in order, with its largest parts.
  */
-function printLongTasks(label, trace, minMs) {
+function printLongTasks(label, trace, minMs, profile = null) {
   const main = mainThreadEvents(trace);
-  const tasks = main.filter(
-    (e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) / 1000 > minMs,
+  const marks = JSON.parse(trace.toString('utf8')).traceEvents.filter(
+    (e) => String(e.cat).includes('user_timing') && e.name.startsWith('row '),
   );
-  console.log(`Tasks over ${minMs} ms, ${label}:`);
+  // The CPU profile taken with the trace (the same clock): each sample's stack, by time.
+  const samples = [];
+  if (profile) {
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    const parent = new Map();
+    for (const node of profile.nodes)
+      for (const child of node.children ?? []) parent.set(child, node.id);
+    let t = profile.startTime;
+    for (let i = 0; i < profile.samples.length; i++) {
+      t += profile.timeDeltas[i] ?? 0;
+      const stack = [];
+      for (let id = profile.samples[i]; id !== undefined; id = parent.get(id)) {
+        const { functionName, url, lineNumber } = byId.get(id).callFrame;
+        stack.push({ fn: functionName || '(anonymous)', url, line: lineNumber + 1 });
+      }
+      samples.push({ t, dt: (profile.timeDeltas[i + 1] ?? 0) / 1000, stack });
+    }
+  }
+  // In a task: the busiest functions (self time) and the components that ran
+  // (time inside each, by a name that starts with a capital letter).
+  const printSamples = (task, indent) => {
+    const self = new Map();
+    const components = new Map();
+    for (const sample of samples) {
+      if (sample.t < task.ts || sample.t > task.ts + task.dur) continue;
+      const [top] = sample.stack;
+      if (!top || top.fn === '(idle)' || top.fn === '(program)') continue;
+      const key = `${top.fn} ${String(top.url).replace(/^.*\//, '')}:${top.line}`;
+      self.set(key, (self.get(key) ?? 0) + sample.dt);
+      const seen = new Set();
+      for (const frame of sample.stack) {
+        if (!/^[A-Z][A-Za-z0-9]*$/.test(frame.fn) || seen.has(frame.fn)) continue;
+        seen.add(frame.fn);
+        components.set(frame.fn, (components.get(frame.fn) ?? 0) + sample.dt);
+      }
+    }
+    const list = (m, n) =>
+      [...m.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .map(([k, ms]) => `${k} ${f1(ms)}`)
+        .join(', ');
+    if (self.size === 0) return;
+    console.log(`${indent}script, self: ${list(self, 10)}`);
+    console.log(`${indent}components (inside): ${list(components, 16)}`);
+  };
+  const isTask = (e) => e.name === 'ThreadControllerImpl::RunTask';
+  const name = (e) => {
+    const d = e.args?.data ?? e.args?.beginData ?? {};
+    if (e.name === 'Layout') {
+      const top = d.stackTrace?.[0];
+      const by = top ? ` forced by ${top.functionName || '(anonymous)'}:${top.lineNumber}` : '';
+      return `Layout ${d.dirtyObjects ?? '?'}/${d.totalObjects ?? '?'} objects${by}`;
+    }
+    if (e.name === 'UpdateLayoutTree') {
+      const top = d.stackTrace?.[0];
+      const count = e.args?.elementCount ?? e.args?.endData?.elementCount;
+      return `UpdateLayoutTree${count === undefined ? '' : ` ${count} elements`}${top ? ` forced by ${top.functionName || '(anonymous)'}:${top.lineNumber}` : ''}`;
+    }
+    if (e.name === 'FunctionCall')
+      return `FunctionCall ${d.functionName || '(anonymous)'} ${String(d.url ?? '').replace(/^.*\//, '')}:${d.lineNumber ?? ''}`;
+    if (d.type) return `${e.name} ${d.type}`;
+    return e.name;
+  };
+  const inside = (task) =>
+    main.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur);
+  const tasks = main.filter(isTask);
   const t0 = tasks[0]?.ts ?? 0;
-  for (const task of tasks) {
-    const end = task.ts + task.dur;
-    const parts = main
-      .filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
-      .filter((e) => (e.dur ?? 0) / 1000 >= 2 && e.name !== 'RunTask' && e.name !== 'FunctionCall')
-      .map((e) => {
-        const d = e.args?.data ?? e.args?.beginData ?? {};
-        const what =
-          e.name === 'Layout'
-            ? ` ${d.dirtyObjects ?? '?'}/${d.totalObjects ?? '?'} objects`
-            : d.type
-              ? ` ${d.type}`
-              : '';
-        return `${e.name}${what} ${f1(e.dur / 1000)}`;
-      });
+  const at = (e) => `+${f1((e.ts - t0) / 1000).padStart(7)} ms`;
+  console.log(`Tasks over 5 ms, ${label}:`);
+  for (const task of tasks.filter((t) => t.dur / 1000 > 5)) {
+    const top = inside(task)
+      .filter((e) => (e.dur ?? 0) / 1000 >= 1 && !isTask(e) && e.name !== 'RunTask')
+      .sort((a, b) => b.dur - a.dur)
+      .slice(0, 4)
+      .map((e) => `${name(e)} ${f1(e.dur / 1000)}`);
+    const rows = marks
+      .filter((e) => e.ts >= task.ts && e.ts <= task.ts + task.dur)
+      .map((e) => e.name);
     console.log(
-      `  ${f1(task.dur / 1000).padStart(6)} ms at +${f1((task.ts - t0) / 1000).padStart(6)} ms: ${parts.join(', ')}`,
+      `  ${f1(task.dur / 1000).padStart(6)} ms at ${at(task)}: ${top.join(', ')}${rows.length ? ` [${rows.join(', ')}]` : ''}`,
     );
+  }
+  console.log(`Tasks over ${minMs} ms, ${label}, by their parts of 1 ms or more:`);
+  for (const task of tasks.filter((t) => t.dur / 1000 > minMs)) {
+    console.log(`  ${f1(task.dur / 1000).padStart(6)} ms at ${at(task)}`);
+    const stack = [];
+    for (const e of inside(task)) {
+      while (stack.length && stack.at(-1) <= e.ts) stack.pop();
+      const depth = stack.length;
+      stack.push(e.ts + (e.dur ?? 0));
+      if ((e.dur ?? 0) / 1000 < 1 || e.name === 'RunTask' || depth > 7) continue;
+      console.log(`    ${'  '.repeat(depth)}${f1(e.dur / 1000).padStart(5)} ${name(e)}`);
+    }
+    printSamples(task, '    ');
   }
 }
 
@@ -925,6 +1005,24 @@ async function openFromDrawer(browser, app, title, lastText, traced = null) {
     .getByRole('button', { name: new RegExp(title) });
   await entry.waitFor();
   await app.page.waitForTimeout(500);
+  if (traced)
+    // The trace names the list's rows as they come into the page and the frames they lay out in.
+    await app.page.evaluate(() => {
+      if (window.__rowMarks) return;
+      window.__rowMarks = new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            const rows =
+              node instanceof Element
+                ? [node, ...node.querySelectorAll('[data-index]')].filter((e) =>
+                    e.hasAttribute('data-index'),
+                  )
+                : [];
+            for (const row of rows) performance.mark(`row ${row.getAttribute('data-index')} in`);
+          }
+      });
+      window.__rowMarks.observe(document.body, { childList: true, subtree: true });
+    });
   await browser.startTracing(app.page, {
     categories: traced ? TRACE_CATEGORIES : ['toplevel', '__metadata'],
   });
@@ -945,7 +1043,15 @@ async function openFromDrawer(browser, app, title, lastText, traced = null) {
   const longest = Math.max(0, ...tasks.map((t) => t.dur));
   const tbt = sum(tasks.map((t) => Math.max(0, t.dur - 50)));
   const over50 = tasks.filter((t) => t.dur > 50).length;
-  return { longest, tbt, over50, task: m.task, atEnd };
+  // BENCH_PROFILE=1: the tasks over 20 ms of each opening, in order (ms after the first task).
+  if (PROFILE)
+    console.log(
+      `  ${title}: tasks over 20 ms: ${tasks
+        .filter((t) => t.dur > 20)
+        .map((t) => `${f1(t.dur)} at +${(t.ts - (tasks[0]?.ts ?? 0)).toFixed(0)}`)
+        .join(', ')}`,
+    );
+  return { longest, tbt, over50, task: m.task, layout: m.layout, style: m.style, atEnd };
 }
 
 /** A page with nothing but a text area, throttled like the app: the engine's own cost of a key. */
@@ -1488,8 +1594,11 @@ async function main() {
           [300, '三百条消息的会话'],
         ]) {
           const traced = { trace: null };
+          await chat.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await chat.cdp.send('Profiler.start');
           await openFromDrawer(browser, chat, title, `（第 ${count / 2} 个回答）`, traced);
-          printLongTasks(`opening ${count} messages`, traced.trace, 30);
+          const { profile } = await chat.cdp.send('Profiler.stop');
+          printLongTasks(`opening ${count} messages`, traced.trace, 20, profile);
         }
       }
       // The 300 messages are shown (opened last): type into the input.
@@ -1534,6 +1643,14 @@ async function main() {
       orow(
         'main-thread time',
         per((t, n) => `${f1(o(t, n, 'task'))} ms`),
+      );
+      orow(
+        'of it layout',
+        per((t, n) => `${f1(o(t, n, 'layout'))} ms`),
+      );
+      orow(
+        'of it style',
+        per((t, n) => `${f1(o(t, n, 'style'))} ms`),
       );
 
       printKeystrokes(builds, typing);

@@ -168,6 +168,57 @@ describe('ChatDrawer actions', () => {
   });
 });
 
+describe('ChatDrawer focus', () => {
+  it.each([
+    ['gives focus back to the control that opened it, once it has closed', false, '聊天记录'],
+    ['leaves focus where the child put it meanwhile', true, '别处'],
+  ] as const)('%s', async (_, takenMeanwhile, focused) => {
+    const services = makeFakeServices();
+    const props = (open: boolean): ChatDrawerProps => ({
+      open,
+      sessions: [entry(1)],
+      sessionsError: null,
+      filteredSessions: [entry(1)],
+      query: '',
+      currentConversationId: null,
+      onClose: () => {},
+      onNewChat: () => {},
+      onSearch: () => {},
+      onOpenStats: () => {},
+      onOpenFavorites: () => {},
+      onOpenVideos: () => {},
+      onOpenReports: () => {},
+      onOpenGrades: () => {},
+      onLogout: () => {},
+      onDeleteAccount: () => {},
+      onOpenSession: () => {},
+      onSessionMenu: () => {},
+      onReload: () => {},
+    });
+    const screenWith = (open: boolean) => (
+      <AppServicesContext.Provider value={services}>
+        <button>聊天记录</button>
+        <button>别处</button>
+        <ChatDrawer {...props(open)} />
+      </AppServicesContext.Provider>
+    );
+    const { rerender } = render(screenWith(false));
+    const opener = screen.getByRole('button', { name: '聊天记录' });
+    opener.focus();
+    await act(async () => rerender(screenWith(true)));
+    // The tap on a conversation: focus is on its entry, inside the drawer.
+    within(screen.getByRole('dialog'))
+      .getByRole('button', { name: /会话 1/ })
+      .focus();
+    await act(async () => rerender(screenWith(false)));
+    if (takenMeanwhile) screen.getByRole('button', { name: '别处', hidden: true }).focus();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(document.activeElement).toBe(
+      screen.getByRole('button', { name: focused, hidden: true }),
+    );
+  });
+});
+
 describe('RenameSessionDialog', () => {
   it('caps the title at 100 characters with a counter and closes with it trimmed', () => {
     const onClose = vi.fn();
