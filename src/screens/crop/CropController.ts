@@ -67,6 +67,9 @@ export class CropController<B extends DecodedImage = DecodedImage> {
     area: null,
   };
   private readonly listeners = new Set<() => void>();
+  // A drag changes the crop rectangle alone, on every move: only the frame's
+  // own drawing hears of it, and the views that follow the rest are left be.
+  private readonly cropListeners = new Set<() => void>();
 
   constructor(private readonly deps: CropDeps<B>) {}
 
@@ -78,6 +81,12 @@ export class CropController<B extends DecodedImage = DecodedImage> {
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  };
+
+  /** Hears of each change of the crop rectangle alone (which `subscribe` does not report). */
+  readonly watchCrop = (listener: () => void): (() => void) => {
+    this.cropListeners.add(listener);
+    return () => this.cropListeners.delete(listener);
   };
 
   readonly getSnapshot = (): CropState<B> => this.state;
@@ -112,6 +121,7 @@ export class CropController<B extends DecodedImage = DecodedImage> {
     this.closed = true;
     this.state.bitmap?.close();
     this.listeners.clear();
+    this.cropListeners.clear();
   }
 
   setArea(width: number, height: number): void {
@@ -146,7 +156,10 @@ export class CropController<B extends DecodedImage = DecodedImage> {
   dragUpdate(p: Point): void {
     const picture = this.picture;
     if (this.activeHandle === null || this.state.cropping || !picture) return;
-    this.update({ crop: drag(this.activeHandle, this.startCrop, this.startPointer, p, picture) });
+    if (this.closed) return;
+    const crop = drag(this.activeHandle, this.startCrop, this.startPointer, p, picture);
+    this.state = { ...this.state, crop };
+    for (const listener of [...this.cropListeners]) listener();
   }
 
   get canConfirm(): boolean {

@@ -18,7 +18,6 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
-  type PointerEvent,
   type ReactNode,
 } from 'react';
 import { nextTask } from '../../app/next-task';
@@ -42,7 +41,6 @@ const Editor = memo(function Editor({ c }: { c: CropController }) {
   const areaSize = useCrop(c, (s) => s.area);
   const crop = useCallback(() => c.s.crop, [c]);
   const area = useRef<HTMLDivElement>(null);
-  const pointer = useRef<number | null>(null);
 
   useLayoutEffect(() => {
     const el = area.current;
@@ -63,36 +61,56 @@ const Editor = memo(function Editor({ c }: { c: CropController }) {
     [bitmap, areaSize],
   );
 
-  // The area's position is read once per drag: reading it on every move would force a layout.
-  const origin = useRef({ x: 0, y: 0 });
-  const local = (event: PointerEvent<HTMLDivElement>) => ({
-    x: event.clientX - origin.current.x,
-    y: event.clientY - origin.current.y,
-  });
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (pointer.current !== null) return;
-    pointer.current = event.pointerId;
-    const box = event.currentTarget.getBoundingClientRect();
-    origin.current = { x: box.left, y: box.top };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    c.dragStart(local(event));
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (pointer.current === event.pointerId) c.dragUpdate(local(event));
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    if (pointer.current === event.pointerId) pointer.current = null;
-  };
+  // The drag is heard natively, before React's own listeners: a move would
+  // otherwise run React's whole event system (twice, for the pointer and the
+  // touch event) on every frame. A move over the area goes no further, so no
+  // listener above it runs either. The area's position is read once per drag:
+  // reading it on every move would force a layout.
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const doc = el.ownerDocument;
+    let pointer: number | null = null;
+    let origin = { x: 0, y: 0 };
+    const local = (event: globalThis.PointerEvent) => ({
+      x: event.clientX - origin.x,
+      y: event.clientY - origin.y,
+    });
+    const onDown = (event: globalThis.PointerEvent) => {
+      if (pointer !== null) return;
+      pointer = event.pointerId;
+      const box = el.getBoundingClientRect();
+      origin = { x: box.left, y: box.top };
+      el.setPointerCapture?.(event.pointerId);
+      c.dragStart(local(event));
+    };
+    const onEnd = (event: globalThis.PointerEvent) => {
+      if (pointer === event.pointerId) pointer = null;
+    };
+    const onMove = (event: Event) => {
+      if (!(event.target instanceof Node) || !el.contains(event.target)) return;
+      event.stopPropagation();
+      if (event instanceof PointerEvent && pointer === event.pointerId) c.dragUpdate(local(event));
+    };
+    el.addEventListener('pointerdown', onDown);
+    el.addEventListener('pointerup', onEnd);
+    el.addEventListener('pointercancel', onEnd);
+    doc.addEventListener('pointermove', onMove, true);
+    doc.addEventListener('touchmove', onMove, { capture: true, passive: true });
+    return () => {
+      el.removeEventListener('pointerdown', onDown);
+      el.removeEventListener('pointerup', onEnd);
+      el.removeEventListener('pointercancel', onEnd);
+      doc.removeEventListener('pointermove', onMove, true);
+      doc.removeEventListener('touchmove', onMove, true);
+    };
+  }, [c]);
 
   return (
     <Box
       ref={area}
       role="group"
       aria-label={tr('裁切图片')}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
       sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}
     >
       {bitmap && areaSize && picture && (
@@ -103,7 +121,7 @@ const Editor = memo(function Editor({ c }: { c: CropController }) {
             height={areaSize.height}
             picture={picture}
             crop={crop}
-            subscribe={c.subscribe}
+            subscribe={c.watchCrop}
           />
         </>
       )}
