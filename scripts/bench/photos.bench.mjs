@@ -444,15 +444,25 @@ async function measure(browser, url, base, photoFile) {
       await cdp.send('Profiler.start');
     }
 
-    // The evaluate round trip itself costs main-thread time too: measured alone as the floor.
+    // The evaluate round trip itself costs main-thread time too: measured alone as the
+    // floor, traced as the steps are (tracing costs each task a little), so that with
+    // TRACE=1 an idle frame's breakdown stands beside the drag's.
     const idle = [];
-    for (let i = 0; i < 20; i++) {
-      const before = await taskDuration(cdp);
-      await page.evaluate(
-        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-      );
-      idle.push((await taskDuration(cdp)) - before);
-    }
+    await traced(
+      browser,
+      page,
+      'idle frame',
+      async () => {
+        for (let i = 0; i < 20; i++) {
+          const before = await taskDuration(cdp);
+          await page.evaluate(
+            () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+          );
+          idle.push((await taskDuration(cdp)) - before);
+        }
+      },
+      { tasks: true },
+    );
 
     // The button is found before the clock starts, and the thumbnail is waited
     // for with a plain query on each change of the page: Playwright's role
