@@ -46,17 +46,18 @@
 // more keys in the app and in the bare text area are traced (time by event,
 // the elements painted, the app's composited layers), and ten round trips
 // without a key.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { loadavg, cpus, tmpdir } from 'node:os';
-import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { findChromium, CHROMIUM_MISSING } from '../chromium.mjs';
+import { buildApp, sourcesAt } from './builds.mjs';
 import { makeAnswer } from './answer.mjs';
 import { graphemes, revealStep, REVEAL_TICK_MS } from '../../src/screens/chat/reveal.ts';
 
@@ -204,46 +205,14 @@ function records(body) {
     .filter(Boolean);
 }
 
+/** How the app is built for the bench: against the service at `apiBase`; BENCH_NO_MINIFY=1 keeps names for a profile. */
+const appBuild = (apiBase) => ({
+  apiBase,
+  keepNames: process.env.BENCH_NO_MINIFY === '1',
+  env: { VIDEO_EMBED_HOST: new URL(apiBase).host },
+});
+
 const record = (event, data) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
-
-function buildApp(outDir, apiBase, from = root) {
-  const run = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--mode',
-      'test',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-      // BENCH_NO_MINIFY=1: a profile names the app's own functions.
-      ...(process.env.BENCH_NO_MINIFY === '1' ? ['--minify', 'false'] : []),
-    ],
-    {
-      cwd: from,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, API_BASE: apiBase, VIDEO_EMBED_HOST: new URL(apiBase).host },
-    },
-  );
-  if (run.status !== 0) throw new Error(`the app build failed (${run.status})`);
-}
-
-/** The tree of `revision` in a new directory (with this checkout's packages), to build the app as it was. */
-function exportRevision(revision) {
-  const dir = mkdtempSync(join(tmpdir(), 'quillet-chat-bench-before-'));
-  const archive = spawnSync('git', ['archive', '--format=tar', revision], {
-    cwd: root,
-    maxBuffer: 1 << 30,
-  });
-  if (archive.status !== 0) throw new Error(`git archive ${revision} failed: ${archive.stderr}`);
-  const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
-  if (untar.status !== 0) throw new Error(`unpacking ${revision} failed`);
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
 
 async function buildPeer(outDir) {
   await build({
@@ -1320,17 +1289,17 @@ async function main() {
   const cleanups = [];
   let browser;
   try {
-    buildApp(appDir, base);
+    buildApp({ from: root, out: appDir, ...appBuild(base) });
     await buildPeer(peerDir);
     const app = await serve(appDir);
     const peerSite = await serve(peerDir);
     servers.push(app.server, peerSite.server);
     let before = null;
     if (BEFORE) {
-      const tree = exportRevision(BEFORE);
+      const tree = sourcesAt(BEFORE, 'quillet-chat-bench-before-', root);
       cleanups.push(() => rmSync(tree, { recursive: true, force: true }));
       const beforeDir = join(tree, 'dist-bench');
-      buildApp(beforeDir, base, tree);
+      buildApp({ from: tree, out: beforeDir, ...appBuild(base) });
       before = await serve(beforeDir);
       servers.push(before.server);
     }

@@ -24,15 +24,7 @@
 // the button (BENCH_TRACE_V8=1: V8's compile events instead of the page's
 // timeline; BENCH_TRACE_DIR=<dir> keeps the traces and the CPU profile there).
 import { spawnSync } from 'node:child_process';
-import {
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
@@ -41,6 +33,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build as viteBuild } from 'vite';
 import { chromium } from '@playwright/test';
+import { sourcesAt } from './builds.mjs';
 import { findChromium, CHROMIUM_MISSING } from '../chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -107,16 +100,7 @@ const catalogBytes = localeFiles.reduce((sum, n) => sum + statSync(join(assets, 
 let beforeDir = '';
 let beforeSrc = '';
 if (process.env.BENCH_BEFORE) {
-  beforeSrc = mkdtempSync(join(tmpdir(), 'quillet-bench-before-src-'));
-  const archive = spawnSync('git', ['archive', '--format=tar', process.env.BENCH_BEFORE], {
-    maxBuffer: 1 << 30,
-  });
-  if (archive.status !== 0) {
-    console.error(`git archive ${process.env.BENCH_BEFORE} failed: ${archive.stderr}`);
-    process.exit(1);
-  }
-  spawnSync('tar', ['-x', '-C', beforeSrc], { input: archive.stdout });
-  symlinkSync(join(process.cwd(), 'node_modules'), join(beforeSrc, 'node_modules'), 'dir');
+  beforeSrc = sourcesAt(process.env.BENCH_BEFORE);
   beforeDir = mkdtempSync(join(tmpdir(), 'quillet-bench-before-'));
   buildApp(beforeSrc, beforeDir);
 }

@@ -30,8 +30,8 @@
 // BENCH_SHOTS=dir saves a picture of each stored answer there;
 // BENCH_TRACE=dir saves a DevTools trace of each answer there (with
 // BENCH_PROFILE=1, its CPU profile too).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -39,6 +39,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 // @ts-expect-error plain ES module without types
 import { findChromium, CHROMIUM_MISSING } from '../chromium.mjs';
+import { buildApp, sourcesAt } from './builds.mjs';
 import { plantedBody } from '../../e2e/support/answer';
 import { graphemes, revealStep, REVEAL_TICK_MS } from '../../src/screens/chat/reveal';
 import { END_MARK, HOSTILE_ANSWERS } from './hostile-answers';
@@ -623,49 +624,21 @@ const ordinary =
   '\n\n' +
   END_MARK;
 
-/** The tree of `revision` in a new directory (with this checkout's packages), to build it. */
-function exportRevision(revision: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'quillet-hostile-before-'));
-  const archive = spawnSync('git', ['archive', '--format=tar', revision], {
-    maxBuffer: 1 << 30,
-  });
-  if (archive.status !== 0) throw new Error(`git archive ${revision} failed: ${archive.stderr}`);
-  const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
-  if (untar.status !== 0) throw new Error(`unpacking ${revision} failed`);
-  symlinkSync(join(process.cwd(), 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
-/** The app built from the sources in `cwd` into `outDir`. */
-function buildApp(cwd: string, outDir: string): void {
-  const build = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--mode',
-      'test',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-      // Readable function names in the profile.
-      ...(PROFILE ? ['--minify', 'false'] : []),
-    ],
-    { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, API_BASE: service } },
-  );
-  if (build.status !== 0) throw new Error(`the build in ${cwd} failed`);
-}
-
 let serviceProcess: ChildProcess | null = null;
 const servers: Server[] = [];
 const outDir = mkdtempSync(join(tmpdir(), 'quillet-hostile-'));
-const beforeDir = BEFORE ? exportRevision(BEFORE) : null;
+const beforeDir = BEFORE ? sourcesAt(BEFORE, 'quillet-hostile-before-') : null;
 let failed = false;
 try {
-  buildApp(process.cwd(), outDir);
-  if (beforeDir) buildApp(beforeDir, join(beforeDir, 'dist-bench'));
+  // Readable function names in the profile.
+  buildApp({ from: process.cwd(), out: outDir, apiBase: service, keepNames: PROFILE });
+  if (beforeDir)
+    buildApp({
+      from: beforeDir,
+      out: join(beforeDir, 'dist-bench'),
+      apiBase: service,
+      keepNames: PROFILE,
+    });
   serviceProcess = spawn(
     'npx',
     ['tsx', 'service/src/main.ts', '--test-mode', '--port', String(SERVICE_PORT)],

@@ -21,17 +21,20 @@
 // `git archive`) and measures it in turn with ours in every run, so that
 // before and after share the machine's load; BENCH_DRAFTS=0 leaves out the
 // drafts part.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium, CHROMIUM_MISSING } from '../chromium.mjs';
+import { buildApp, sourcesAt } from './builds.mjs';
 
 const CPU_RATE = 4;
 const DRAG_STEPS = 60;
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
+// A trace names the functions only in a build that keeps their names.
+const KEEP_NAMES = process.env.TRACE === '1';
 // TRACE=1 breaks down every task longer than this (TRACE_OVER=30 for a closer look);
 // TRACE_SAMPLES=1 adds the page's functions with the most time in each such task.
 const OVER = Number(process.env.TRACE_OVER ?? 50);
@@ -227,39 +230,6 @@ const takeLongTasks = (page) =>
     const list = window.__longTasks.splice(0);
     return list;
   });
-
-/** Builds the app whose sources are in `dir` (test mode, against the service at `base`) into `out`. */
-function buildApp(dir, out, base) {
-  const built = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--mode',
-      'test',
-      '--outDir',
-      out,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-      // A trace names the functions only in a build that keeps their names.
-      ...(process.env.TRACE === '1' ? ['--minify', 'false'] : []),
-    ],
-    { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, API_BASE: base } },
-  );
-  if (built.status !== 0) throw new Error(`build of ${dir} failed`);
-}
-
-/** The sources at git revision `ref`, unpacked into a temporary folder that shares our node_modules. */
-function sourcesAt(ref) {
-  const dir = mkdtempSync(join(tmpdir(), 'quillet-photos-before-src-'));
-  const archive = spawnSync('git', ['archive', '--format=tar', ref], { maxBuffer: 1 << 30 });
-  if (archive.status !== 0) throw new Error(`git archive ${ref} failed: ${archive.stderr}`);
-  const unpacked = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
-  if (unpacked.status !== 0) throw new Error(`unpacking ${ref} failed`);
-  symlinkSync(join(process.cwd(), 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
 
 /** A photo-like 2400 × 2400 JPEG (quality 0.9): gradients with grain. */
 async function makePhoto(browser) {
@@ -643,13 +613,13 @@ async function main() {
   try {
     const builds = [{ name: 'after', dir: mkdtempSync(join(tmpdir(), 'quillet-photos-')) }];
     temporary.push(builds[0].dir);
-    buildApp(process.cwd(), builds[0].dir, base);
+    buildApp({ from: process.cwd(), out: builds[0].dir, apiBase: base, keepNames: KEEP_NAMES });
     if (process.env.BENCH_BEFORE) {
-      const src = sourcesAt(process.env.BENCH_BEFORE);
+      const src = sourcesAt(process.env.BENCH_BEFORE, 'quillet-photos-before-src-');
       temporary.push(src);
       const dir = mkdtempSync(join(tmpdir(), 'quillet-photos-before-'));
       temporary.push(dir);
-      buildApp(src, dir, base);
+      buildApp({ from: src, out: dir, apiBase: base, keepNames: KEEP_NAMES });
       builds.unshift({ name: `before (${process.env.BENCH_BEFORE})`, dir });
     }
     for (let i = 0; ; i++) {

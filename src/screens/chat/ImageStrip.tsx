@@ -38,15 +38,14 @@ const FRAME_STYLE = { position: 'relative', width: 80, height: 72 } as const;
 const REMOVE_SPAN_STYLE = { position: 'absolute', top: -12, right: -12 } as const;
 const REMOVE_BUTTON_STYLE = { padding: 10 } as const;
 
-function ImgThumb({
-  bytes,
-  mimeType,
-  label,
-}: {
+/** A pending picture's bytes and its accessible name. */
+interface PictureProps {
   bytes: Uint8Array;
   mimeType: string;
   label: string;
-}) {
+}
+
+function ImgThumb({ bytes, mimeType, label }: PictureProps) {
   const url = useMemo(() => URL.createObjectURL(blobOf(bytes, mimeType)), [bytes, mimeType]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   return <img src={url} alt={label} style={thumbStyle} />;
@@ -92,15 +91,7 @@ function CanvasThumb({
   );
 }
 
-function Thumbnail({
-  bytes,
-  mimeType,
-  label,
-}: {
-  bytes: Uint8Array;
-  mimeType: string;
-  label: string;
-}) {
+function Thumbnail({ bytes, mimeType, label }: PictureProps) {
   const [fallback, setFallback] = useState(() => !canMakeThumbnails());
   const fail = useCallback(() => setFallback(true), []);
   return fallback ? (

@@ -106,7 +106,6 @@ const FIELD_EVENTS = [
   'input',
   'change',
   'keyup',
-  'selectionchange',
 ] as const;
 
 /**
