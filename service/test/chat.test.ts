@@ -232,10 +232,19 @@ describe('diagrams', () => {
     expect(done.data.image_job).toMatchObject({ state: 'queued', id: expect.any(Number) });
     const seen = new Set<string>();
     let job = done.data.image_job;
-    for (let i = 0; i < 100 && job.state !== 'ready'; i++) {
-      await new Promise((r) => setTimeout(r, 10));
-      job = (await svc.json('GET', `/chat/image-jobs/${job.id}`, undefined, token)).body;
-      seen.add(job.state);
+    // The job's states follow the service's clock, stepped here by half a long
+    // job step at a time, so that no slow moment of the machine skips a state.
+    const { jobStepMs } = (await svc.json('POST', '/__test/config', {})).body;
+    await svc.json('POST', '/__test/config', { jobStepMs: 60_000 });
+    try {
+      for (let i = 0; i < 100 && job.state !== 'ready'; i++) {
+        await svc.advance(30);
+        job = (await svc.json('GET', `/chat/image-jobs/${job.id}`, undefined, token)).body;
+        seen.add(job.state);
+      }
+    } finally {
+      await svc.json('POST', '/__test/config', { jobStepMs });
+      await svc.json('POST', '/__test/clock', { now: null });
     }
     expect(seen).toContain('running');
     expect(job.state).toBe('ready');
