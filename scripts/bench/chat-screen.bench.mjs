@@ -41,11 +41,14 @@
 // `npx tsx scripts/bench/chat-screen.bench.mjs`.
 //
 // BENCH_ONLY=keys runs the keystrokes alone (the 300 messages opened once
-// from the drawer), BENCH_KEYS=n of them (default 60); with BENCH_PROFILE=1
-// the keystrokes' functions are also listed with what they called, and ten
-// more keys in the app and in the bare text area are traced (time by event,
-// the elements painted, the app's composited layers), and ten round trips
-// without a key.
+// from the drawer by touch, in a tab of their own), BENCH_KEYS=n of them
+// (default 60); with BENCH_PROFILE=1 the keystrokes' functions are also
+// listed with what they called, and ten more keys in the app and in the bare
+// text area are traced (time by event, the elements painted, the app's
+// composited layers; then, key by key from the second traced key on, what a
+// key costs in the app against the bare text area, event by event), and ten
+// round trips without a key; BENCH_KEYS_TRACE_OUT=<prefix> keeps the two
+// traces of keys (<prefix>.app.json, <prefix>.bare.json) for a trace viewer.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
@@ -1123,6 +1126,7 @@ function threadTime(trace) {
  * laid out, the elements painted, and the app's composited layers.
  */
 async function traceKeystrokes(browser, app, bare) {
+  const perKey = [];
   for (const [label, tab, field] of [
     ['the app', app, input(app.page)],
     ['the bare text area', bare, bare.field],
@@ -1148,6 +1152,12 @@ async function traceKeystrokes(browser, app, bare) {
       }
     });
     const keysTrace = await browser.stopTracing();
+    if (process.env.BENCH_KEYS_TRACE_OUT)
+      writeFileSync(
+        `${process.env.BENCH_KEYS_TRACE_OUT}.${tab === app ? 'app' : 'bare'}.json`,
+        keysTrace,
+      );
+    perKey.push(keyEvents(keysTrace));
     await printTrace(`ten keystrokes in ${label}`, keysTrace, tab.cdp);
     console.log(
       `  main thread busy ${f1(m.task)} ms, ${m.layouts} layouts, ${m.styles} style recalculations; ${f2(threadTime(keysTrace) / 10)} ms of the thread's own CPU time per key (not slowed down, less moved by the machine's load)`,
@@ -1168,6 +1178,51 @@ async function traceKeystrokes(browser, app, bare) {
     }
     await field.fill('');
   }
+  printKeyEvents(...perKey);
+}
+
+/**
+ * Self time per key by event (nested events taken out) in a trace of keys,
+ * from the second key on: the first traced frame may repaint the whole page
+ * for the trace itself.
+ */
+function keyEvents(trace) {
+  const main = mainThreadEvents(trace);
+  const downs = main.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown');
+  const from = (downs[1]?.ts ?? 0) - 1000;
+  const self = new Map();
+  const count = new Map();
+  const stack = [];
+  for (const e of main) {
+    if (e.ts < from) continue;
+    const dur = (e.dur ?? 0) / 1000;
+    while (stack.length && stack.at(-1).end <= e.ts) stack.pop();
+    if (stack.length) self.set(stack.at(-1).name, (self.get(stack.at(-1).name) ?? 0) - dur);
+    self.set(e.name, (self.get(e.name) ?? 0) + dur);
+    count.set(e.name, (count.get(e.name) ?? 0) + 1);
+    stack.push({ name: e.name, end: e.ts + (e.dur ?? 0) });
+  }
+  const keys = Math.max(1, downs.length - 1);
+  return { keys, self, count };
+}
+
+/** BENCH_PROFILE=1: what a key costs in the app against the bare text area, event by event. */
+function printKeyEvents(app, bare) {
+  const per = (k, name) => (k.self.get(name) ?? 0) / k.keys;
+  const names = [...new Set([...app.self.keys(), ...bare.self.keys()])];
+  const diff = (name) => per(app, name) - per(bare, name);
+  console.log(
+    `Trace, a key from the second on (${app.keys} in the app, ${bare.keys} in the bare text area): self time per key by event, the largest differences`,
+  );
+  console.log(`  ${'app'.padStart(8)} ${'bare'.padStart(8)} ${'more'.padStart(8)}   calls per key`);
+  for (const name of names.sort((a, b) => Math.abs(diff(b)) - Math.abs(diff(a))).slice(0, 30))
+    console.log(
+      `  ${f2(per(app, name)).padStart(8)} ${f2(per(bare, name)).padStart(8)} ${f2(diff(name)).padStart(8)}   ${f1((app.count.get(name) ?? 0) / app.keys)} / ${f1((bare.count.get(name) ?? 0) / bare.keys)}  ${name}`,
+    );
+  const total = (k) => sum([...k.self.values()]) / k.keys;
+  console.log(
+    `  ${f2(total(app)).padStart(8)} ${f2(total(bare)).padStart(8)} ${f2(total(app) - total(bare)).padStart(8)}   all events (traced, so slower than untraced)`,
+  );
 }
 
 /** The keystroke table: each build and the bare text area side by side. */
@@ -1254,25 +1309,48 @@ function printKeystrokes(builds, typing) {
 }
 
 /**
- * BENCH_ONLY=keys: the keystrokes alone, in each build with the conversation
- * of 300 messages opened once from the drawer.
+ * Opens the conversation titled `title` from the drawer with a finger, as on
+ * a phone. No mouse pointer is left over the page: the browser would test the
+ * hover state under it again after every layout (a hit test that brings the
+ * page's paint properties up to date, some 2 ms per key at 4×), which a phone
+ * never does, nor the bare text area, which is only ever tapped.
  */
-async function keysOnly(browser, base, token, builds, bareUrl) {
+async function openByTouch(page, title) {
+  await page.getByRole('button', { name: '聊天记录' }).tap();
+  const entry = page
+    .getByRole('dialog', { name: '我的学习空间' })
+    .getByRole('list', { name: '聊天记录' })
+    .getByRole('button', { name: new RegExp(title) });
+  await entry.tap();
+  await page
+    .getByText(/（第 \d+ 个回答）/)
+    .first()
+    .waitFor({ timeout: 60_000 });
+  // What the list does after its first screen (measuring the rest) is over before the keys.
+  await page.waitForTimeout(1500);
+}
+
+/**
+ * The keystrokes, in each build with the conversation of 300 messages
+ * (`long`, seeded when null) opened once from the drawer in a tab of its own
+ * that no mouse has touched, in turn with the bare text area.
+ */
+async function typingRun(browser, base, token, builds, bareUrl, long = null) {
   const bubbleAnswer = Array.from(makeAnswer(4000)).slice(0, 700).join('');
-  const long = await seedConversation(base, token, '三百条消息的会话');
+  const conversation = long ?? (await seedConversation(base, token, '三百条消息的会话'));
   const tabs = [];
   for (const [, url] of builds) {
     const tab = await openApp(browser, url, token);
-    await routeConversations(tab.page, new Map([[long, 300]]), bubbleAnswer);
+    await routeConversations(tab.page, new Map([[conversation, 300]]), bubbleAnswer);
     await throttle(tab.cdp);
-    await openFromDrawer(browser, tab, '三百条消息的会话', '（第 150 个回答）');
+    await openByTouch(tab.page, '三百条消息的会话');
     tabs.push(tab);
   }
   const bare = await bareTextArea(browser, bareUrl);
   const typing = await keystrokes(tabs, bare, KEYSTROKES);
   if (PROFILE) await traceKeystrokes(browser, tabs[0], bare);
   for (const tab of [...tabs, bare]) await tab.context.close();
-  printKeystrokes(builds, typing);
+  return typing;
 }
 
 // ---------------------------------------------------------------------------
@@ -1498,12 +1576,10 @@ async function main() {
     }
     if (ONLY === 'keys') {
       // --- 3. alone -------------------------------------------------------------
-      await keysOnly(
-        browser,
-        base,
-        token,
-        [['now', app.url], ...(before ? [[`at ${BEFORE}`, before.url]] : [])],
-        `${peerSite.url}index.html`,
+      const builds = [['now', app.url], ...(before ? [[`at ${BEFORE}`, before.url]] : [])];
+      printKeystrokes(
+        builds,
+        await typingRun(browser, base, token, builds, `${peerSite.url}index.html`),
       );
     } else if (ONLY !== 'reveal') {
       // --- 2. and 3. long conversations ----------------------------------------
@@ -1570,11 +1646,16 @@ async function main() {
           printLongTasks(`opening ${count} messages`, traced.trace, 20, profile);
         }
       }
-      // The 300 messages are shown (opened last): type into the input.
-      const bare = await bareTextArea(browser, `${peerSite.url}index.html`);
-      const typing = await keystrokes(tabs, bare, KEYSTROKES);
-      if (PROFILE) await traceKeystrokes(browser, tabs[0], bare);
-      for (const tab of [...tabs, bare]) await tab.context.close();
+      for (const tab of tabs) await tab.context.close();
+      // The keys in tabs of their own, opened by touch (see openByTouch).
+      const typing = await typingRun(
+        browser,
+        base,
+        token,
+        builds,
+        `${peerSite.url}index.html`,
+        long,
+      );
 
       const o = (t, count, key) => median(opens[t][count].map((x) => x[key]));
       const head = builds.flatMap(([name]) => [`300 ${name}`, `20 ${name}`]);

@@ -97,16 +97,10 @@ export interface LiveQuestionFieldProps extends Omit<QuestionFieldProps, 'value'
  * each (a few milliseconds per key on a slow phone), and nothing around the
  * field handles them. What the engine does with a key (the text, the caret,
  * an input method's composition) does not depend on them going further.
+ * (`beforeinput` is not among them: the framework does not listen for it,
+ * and a handler of it would only cost the key a call into script.)
  */
-const FIELD_EVENTS = [
-  'keydown',
-  'keypress',
-  'textInput',
-  'beforeinput',
-  'input',
-  'change',
-  'keyup',
-] as const;
+const FIELD_EVENTS = ['keydown', 'keypress', 'textInput', 'input', 'change', 'keyup'] as const;
 
 /**
  * The question field where the engine sizes text areas to their text (see
@@ -125,11 +119,20 @@ export const LiveQuestionField = memo(function LiveQuestionField({
   onSend,
 }: LiveQuestionFieldProps) {
   const field = useRef<HTMLTextAreaElement | null>(null);
+  // The text the field holds, as last put in or heard from its input events:
+  // following the source then reads nothing back from the field.
+  const shown = useRef('');
+  // The placeholder the field has, null while it has none.
+  const placeholder = useRef<string | null>(null);
   const hint = useRef(label);
   const handlers = useRef({ onChange, onSend });
   const setField = useCallback(
     (el: HTMLTextAreaElement | null) => {
       field.current = el;
+      if (el) {
+        shown.current = el.value;
+        placeholder.current = el.getAttribute('placeholder');
+      }
       assignRef(inputRef, el);
     },
     [inputRef],
@@ -141,9 +144,15 @@ export const LiveQuestionField = memo(function LiveQuestionField({
     const el = field.current;
     if (!el) return;
     const text = source.read();
-    if (el.value !== text) el.value = text;
-    if (el.value !== '') el.removeAttribute('placeholder');
-    else if (el.placeholder !== hint.current) el.placeholder = hint.current;
+    if (text !== shown.current) {
+      el.value = text;
+      shown.current = el.value;
+    }
+    const wanted = shown.current === '' ? hint.current : null;
+    if (wanted === placeholder.current) return;
+    if (wanted === null) el.removeAttribute('placeholder');
+    else el.placeholder = wanted;
+    placeholder.current = wanted;
   }, [source]);
   useLayoutEffect(() => {
     hint.current = label;
@@ -159,7 +168,8 @@ export const LiveQuestionField = memo(function LiveQuestionField({
       if (event.target !== el) return;
       event.stopPropagation();
       if (event.type === 'input' || event.type === 'change') {
-        handlers.current.onChange(el.value);
+        shown.current = el.value;
+        handlers.current.onChange(shown.current);
         follow();
       } else if (event.type === 'keydown') {
         sendOnEnter(event as globalThis.KeyboardEvent, handlers.current.onSend);

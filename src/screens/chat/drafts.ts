@@ -25,10 +25,12 @@ export const RESTORE_LIMIT_MS = 10_000;
 interface DraftSlot {
   store: StudentDrafts | null;
   restored: number;
+  /** When the draft last changed (`Date.now()`), for the delayed save. */
+  changedAt: number;
 }
 
 function slot(c: ChatController): DraftSlot {
-  return c.slot<DraftSlot>('drafts', () => ({ store: null, restored: 0 }));
+  return c.slot<DraftSlot>('drafts', () => ({ store: null, restored: 0, changedAt: 0 }));
 }
 
 /** The screen's draft store, or null when the signed-in identity has no draft owner. */
@@ -51,14 +53,27 @@ function mayWrite(c: ChatController): boolean {
   return c.s.draftReady && !c.s.draftHeld && !c.sessionExpiredHandled;
 }
 
-/** Schedules a delayed draft save (300 ms after the last call). */
+/**
+ * Schedules a delayed draft save (300 ms after the last call). A run of
+ * keystrokes shares one timer: a keystroke only notes its time, and the
+ * timer, when it comes, waits on for what is left of the delay after the
+ * last one. (Clearing and setting a timer on every key costs a slow phone
+ * a third of a millisecond per key.)
+ */
 export function scheduleDraft(c: ChatController): void {
   if (c.closed || !mayWrite(c)) return;
-  cancelDraftTimer(c);
+  slot(c).changedAt = Date.now();
+  if (c.draftTimer === null) armDraftTimer(c, DRAFT_DELAY_MS);
+}
+
+function armDraftTimer(c: ChatController, ms: number): void {
   c.draftTimer = c.timers.setTimeout(() => {
     c.draftTimer = null;
-    void saveDraft(c);
-  }, DRAFT_DELAY_MS);
+    // A clock set back never holds the save longer than the delay.
+    const left = Math.min(DRAFT_DELAY_MS, slot(c).changedAt + DRAFT_DELAY_MS - Date.now());
+    if (left > 0) armDraftTimer(c, left);
+    else void saveDraft(c);
+  }, ms);
 }
 
 /** Cancels the pending delayed draft save. */
