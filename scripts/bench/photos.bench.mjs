@@ -15,6 +15,8 @@
 // Run alone with `node scripts/bench/photos.bench.mjs` (or via `npm run bench`).
 // PROFILE=1 also prints the functions with the most main-thread time in each
 // phase; TRACE=1 prints what the main thread did in each task over 50 ms;
+// TRACE_DUMP=<prefix> writes each traced phase's events to <prefix>-<phase>.json
+// (TRACE_CATEGORIES=cc,viz adds trace categories);
 // GPU=1 runs Chromium without --disable-gpu. BENCH_RUNS=n measures n times
 // (default 1) and ends with a table of each phase's longest task per run;
 // BENCH_BEFORE=<git ref> also builds the app as it was at that commit (from
@@ -114,11 +116,14 @@ async function traced(browser, page, label, work, { tasks = false } = {}) {
           'blink',
           'IndexedDB',
           ...(process.env.TRACE_SAMPLES === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+          ...(process.env.TRACE_CATEGORIES?.split(',') ?? []),
         ]
       : ['disabled-by-default-devtools.timeline', 'toplevel'],
   });
   const result = await work();
   const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+  if (process.env.TRACE_DUMP)
+    writeFileSync(`${process.env.TRACE_DUMP}-${label}.json`, JSON.stringify(events));
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const mine = events
     .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur >= 0)

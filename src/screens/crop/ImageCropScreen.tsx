@@ -35,19 +35,34 @@ function useCrop<T>(c: CropController, select: (s: CropState) => T): T {
   return useSyncExternalStore(c.subscribe, read, read);
 }
 
+const AREA = {
+  position: 'absolute',
+  inset: 0,
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+} as const;
+
 // Drawn again only for its own state: a change of the page around it (cropping) leaves it be.
+// The area is there from the page's first drawing, so that it is measured while
+// the picture is still being decoded; the picture's size then only adds the
+// picture and the frame. It is the editor ("裁切图片") only once they are drawn.
 const Editor = memo(function Editor({ c }: { c: CropController }) {
   const bitmap = useCrop(c, (s) => s.bitmap);
   const areaSize = useCrop(c, (s) => s.area);
   const crop = useCallback(() => c.s.crop, [c]);
   const area = useRef<HTMLDivElement>(null);
 
+  // Measured after the page's own layout: reading the size while the page is
+  // first drawn would lay it out once more.
   useLayoutEffect(() => {
     const el = area.current;
     if (!el) return;
     const measure = () => c.setArea(el.clientWidth, el.clientHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
@@ -60,7 +75,6 @@ const Editor = memo(function Editor({ c }: { c: CropController }) {
         : null,
     [bitmap, areaSize],
   );
-
   // The drag is heard natively, before React's own listeners: a move would
   // otherwise run React's whole event system (twice, for the pointer and the
   // touch event) on every frame. A move over the area goes no further, so no
@@ -106,14 +120,15 @@ const Editor = memo(function Editor({ c }: { c: CropController }) {
     };
   }, [c]);
 
+  const ready = areaSize !== null && picture !== null;
   return (
-    <Box
+    <div
       ref={area}
-      role="group"
-      aria-label={tr('裁切图片')}
-      sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}
+      role={ready ? 'group' : undefined}
+      aria-label={ready ? tr('裁切图片') : undefined}
+      style={AREA}
     >
-      {bitmap && areaSize && picture && (
+      {ready && (
         <>
           <CropPicture bytes={c.bytes} picture={picture} />
           <CropOverlay
@@ -125,7 +140,7 @@ const Editor = memo(function Editor({ c }: { c: CropController }) {
           />
         </>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -194,7 +209,7 @@ function EditorArea({ c }: { c: CropController }) {
   // "完成" only shows it.
   return (
     <>
-      {decoded && <Editor c={c} />}
+      <Editor c={c} />
       {centred(<CircularProgress aria-label={tr('裁切图片')} />, !decoded || cropping)}
     </>
   );
