@@ -305,10 +305,12 @@ async function measure(browser, url, base, photoFile) {
     const editor = page.getByRole('group', { name: '裁切图片' });
     await settle(cdp);
     // From the file chosen to a ready editor; with `trace`, its tasks from a light trace.
+    // The buttons are tapped, as on a phone: a mouse click would also hover them
+    // and open their tooltips, which a finger never does.
     const open = async (trace = false) => {
-      await page.getByRole('button', { name: '添加题目图片' }).click();
+      await page.getByRole('button', { name: '添加题目图片' }).tap();
       const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: '从相册选择' }).click();
+      await page.getByRole('button', { name: '从相册选择' }).tap();
       const file = await chooser;
       await takeLongTasks(page);
       // The drafts part opens the page again untraced.
@@ -323,7 +325,32 @@ async function measure(browser, url, base, photoFile) {
         const started = Date.now();
         // A file on disk is handed to the browser by path, so no copy runs through the page.
         await file.setFiles(photoFile);
-        await page.getByRole('button', { name: '完成' }).and(page.locator(':enabled')).waitFor();
+        // Waited for with a plain query on each change of the page, as in `confirm`:
+        // Playwright's role queries would walk the whole page's accessibility
+        // tree on the main thread while the page opens. Ready is the editor
+        // drawn and "完成" enabled.
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const ready = () =>
+                document.querySelector('[role="group"][aria-label="裁切图片"]') !== null &&
+                [...document.querySelectorAll('button')].some(
+                  (b) => !b.disabled && b.textContent === '完成',
+                );
+              if (ready()) return resolve(undefined);
+              const watch = new MutationObserver(() => {
+                if (!ready()) return;
+                watch.disconnect();
+                resolve(undefined);
+              });
+              watch.observe(document.body, {
+                childList: true,
+                subtree: true,
+                attributes: true,
+                attributeFilter: ['disabled', 'role'],
+              });
+            }),
+        );
         await page.evaluate(
           () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
         );

@@ -1,11 +1,9 @@
-// The picked picture as shown in the editor. It is decoded again at the
-// displayed size (in device pixels), in a worker, and handed to a
-// canvas of exactly that size as it is (a bitmap renderer takes the bitmap
-// over without drawing or copying it), so that neither opening the page nor a
-// drag scales or copies the full 2400 × 2400 bitmap on the main thread.
-// Until that copy is ready nothing is drawn.
-import { memo, useLayoutEffect, useRef } from 'react';
-import { shownPicture } from './codec';
+// The picked picture as shown in the editor: an image of the picked bytes,
+// drawn at its displayed size by the compositor. The browser decodes and
+// scales it away from the main thread, so neither opening the page nor a drag
+// touches its pixels there.
+import { memo, useEffect, useState } from 'react';
+import { blobOf } from '../../core/blob-of';
 import type { PictureLayout } from './geometry';
 
 export interface CropPictureProps {
@@ -14,32 +12,15 @@ export interface CropPictureProps {
 }
 
 export const CropPicture = memo(function CropPicture({ bytes, picture }: CropPictureProps) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const ratio = window.devicePixelRatio || 1;
-  const w = Math.max(1, Math.round(picture.width * ratio));
-  const h = Math.max(1, Math.round(picture.height * ratio));
-  useLayoutEffect(() => {
-    const el = canvas.current;
-    if (!el) return;
-    let live = true;
-    shownPicture(bytes, w, h).then(
-      (shown) => {
-        const renderer = live ? el.getContext('bitmaprenderer') : null;
-        if (renderer) renderer.transferFromImageBitmap(shown);
-        else shown.close();
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [bytes, w, h]);
+  const [url] = useState(() => URL.createObjectURL(blobOf(bytes, '')));
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
   return (
-    <canvas
-      ref={canvas}
+    <img
+      src={url}
+      alt=""
       aria-hidden="true"
-      width={w}
-      height={h}
+      decoding="async"
+      draggable={false}
       style={{
         position: 'absolute',
         left: picture.left,

@@ -17,8 +17,8 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 import { nextTask } from '../../app/next-task';
 import { useLanguage } from '../../app/useLanguage';
@@ -120,7 +120,23 @@ const Editor = memo(function Editor({ c }: { c: CropController }) {
     };
   }, [c]);
 
-  const ready = areaSize !== null && picture !== null;
+  // The frame is drawn in the task after the picture, so that the picture's
+  // size arriving and the editor's first drawing never hold the main thread
+  // together; the area is the editor once both are there.
+  const [framed, setFramed] = useState(false);
+  const drawn = picture !== null;
+  useEffect(() => {
+    if (!drawn || framed) return;
+    let live = true;
+    void nextTask().then(() => {
+      if (live) setFramed(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawn, framed]);
+
+  const ready = framed && areaSize !== null && picture !== null;
   return (
     <div
       ref={area}
@@ -128,17 +144,15 @@ const Editor = memo(function Editor({ c }: { c: CropController }) {
       aria-label={ready ? tr('裁切图片') : undefined}
       style={AREA}
     >
+      {areaSize && picture && <CropPicture bytes={c.bytes} picture={picture} />}
       {ready && (
-        <>
-          <CropPicture bytes={c.bytes} picture={picture} />
-          <CropOverlay
-            width={areaSize.width}
-            height={areaSize.height}
-            picture={picture}
-            crop={crop}
-            subscribe={c.watchCrop}
-          />
-        </>
+        <CropOverlay
+          width={areaSize.width}
+          height={areaSize.height}
+          picture={picture}
+          crop={crop}
+          subscribe={c.watchCrop}
+        />
       )}
     </div>
   );
@@ -183,26 +197,32 @@ const CENTRED = {
   inset: 0,
   alignItems: 'center',
   justifyContent: 'center',
-  p: 3,
+  padding: 24,
   textAlign: 'center',
 } as const;
 
-function centred(child: ReactNode, shown = true) {
-  // Shown or hidden by its style alone: nothing inside is built or restyled again.
+// Drawn once: showing or hiding the progress circle redraws nothing inside it.
+const Spinner = memo(function Spinner() {
+  return <CircularProgress aria-label={tr('裁切图片')} />;
+});
+
+/** The progress circle while the picture is decoded or cropped, shown or hidden by its style alone. */
+function Progress({ c }: { c: CropController }) {
+  const shown = useCrop(c, (s) => s.bitmap === null || s.cropping);
   return (
-    <Box sx={CENTRED} style={{ display: shown ? 'flex' : 'none' }}>
-      {child}
-    </Box>
+    <div style={{ ...CENTRED, display: shown ? 'flex' : 'none' }}>
+      <Spinner />
+    </div>
   );
 }
 
 function EditorArea({ c }: { c: CropController }) {
-  const decoded = useCrop(c, (s) => s.bitmap !== null);
   const decodeFailed = useCrop(c, (s) => s.decodeFailed);
-  const cropping = useCrop(c, (s) => s.cropping);
   if (decodeFailed)
-    return centred(
-      <Typography sx={{ color: '#fff' }}>{tr('无法读取图片，请检查相机或相册权限')}</Typography>,
+    return (
+      <div style={{ ...CENTRED, display: 'flex' }}>
+        <Typography sx={{ color: '#fff' }}>{tr('无法读取图片，请检查相机或相册权限')}</Typography>
+      </div>
     );
   // The editor keeps its place while cropping, so that it is not built again; the
   // progress circle stays too, hidden while the editor is ready, so that the tap on
@@ -210,7 +230,7 @@ function EditorArea({ c }: { c: CropController }) {
   return (
     <>
       <Editor c={c} />
-      {centred(<CircularProgress aria-label={tr('裁切图片')} />, !decoded || cropping)}
+      <Progress c={c} />
     </>
   );
 }
