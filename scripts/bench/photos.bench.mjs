@@ -16,7 +16,8 @@
 // PROFILE=1 also prints the functions with the most main-thread time in each
 // phase; TRACE=1 prints what the main thread did in each task over 50 ms;
 // TRACE_DUMP=<prefix> writes each traced phase's events to <prefix>-<phase>.json
-// (TRACE_CATEGORIES=cc,viz adds trace categories);
+// (TRACE_CATEGORIES=cc,viz adds trace categories); DRAG_STEPS=1 prints each
+// drag step's time;
 // GPU=1 runs Chromium without --disable-gpu. BENCH_RUNS=n measures n times
 // (default 1) and ends with a table of each phase's longest task per run;
 // BENCH_BEFORE=<git ref> also builds the app as it was at that commit (from
@@ -522,6 +523,8 @@ async function measure(browser, url, base, photoFile) {
     const floor = percentile(idle, 50);
     const above = steps.map((x) => Math.max(0, x - floor));
     const p95 = percentile(above, 95);
+    if (process.env.DRAG_STEPS === '1')
+      console.log(`  drag steps above an idle frame: ${above.map((x) => x.toFixed(1)).join(' ')}`);
     result.dragP95 = p95;
     result.drag = Math.max(longest(dragTasks), longest(dragLong));
     console.log(
