@@ -144,7 +144,7 @@ const Editor = memo(function Editor({ c }: { c: CropController }) {
       aria-label={ready ? tr('裁切图片') : undefined}
       style={AREA}
     >
-      {areaSize && picture && <CropPicture bytes={c.bytes} picture={picture} />}
+      <CropPicture bytes={c.bytes} picture={areaSize ? picture : null} />
       {ready && (
         <CropOverlay
           width={areaSize.width}
