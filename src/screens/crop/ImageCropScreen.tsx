@@ -183,11 +183,36 @@ function CancelButton({ c }: { c: CropController }) {
 // at once. A second tap in between finds the crop running and does nothing.
 const confirmSoon = (c: CropController) => void nextTask().then(() => c.confirm());
 
+/** True from the first task after the page's first frame. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      void nextTask().then(() => {
+        if (live) setAfter(true);
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return after;
+}
+
+// The label is laid out in the frame after the page's first one: the first
+// text of the app in the button's weight loads that weight of the font, and
+// with the title's (another weight) in the same frame the page's first layout
+// held the main thread twice as long. The button keeps its width meanwhile
+// (its minimum is wider than the label), and it is disabled until the picture
+// is decoded anyway.
 function DoneButton({ c }: { c: CropController }) {
   const enabled = useCrop(c, (s) => s.bitmap !== null && !s.cropping);
+  const labelled = useAfterFirstFrame();
   return (
     <Button disabled={!enabled} onClick={() => confirmSoon(c)} sx={{ minHeight: 48, mr: 0.5 }}>
-      {tr('完成')}
+      {labelled ? tr('完成') : '\u00a0'}
     </Button>
   );
 }
