@@ -15,6 +15,9 @@
 // Run alone with `node scripts/bench/photos.bench.mjs` (or via `npm run bench`).
 // PROFILE=1 also prints the functions with the most main-thread time in each
 // phase; TRACE=1 prints what the main thread did in each task over 50 ms;
+// TRACE_DUMP=<prefix> writes each traced phase's events to <prefix>-<phase>.json
+// (TRACE_CATEGORIES=cc,viz adds trace categories); DRAG_STEPS=1 prints each
+// drag step's time;
 // GPU=1 runs Chromium without --disable-gpu. BENCH_RUNS=n measures n times
 // (default 1) and ends with a table of each phase's longest task per run;
 // BENCH_BEFORE=<git ref> also builds the app as it was at that commit (from
@@ -114,11 +117,14 @@ async function traced(browser, page, label, work, { tasks = false } = {}) {
           'blink',
           'IndexedDB',
           ...(process.env.TRACE_SAMPLES === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+          ...(process.env.TRACE_CATEGORIES?.split(',') ?? []),
         ]
       : ['disabled-by-default-devtools.timeline', 'toplevel'],
   });
   const result = await work();
   const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+  if (process.env.TRACE_DUMP)
+    writeFileSync(`${process.env.TRACE_DUMP}-${label}.json`, JSON.stringify(events));
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const mine = events
     .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur >= 0)
@@ -300,10 +306,12 @@ async function measure(browser, url, base, photoFile) {
     const editor = page.getByRole('group', { name: '裁切图片' });
     await settle(cdp);
     // From the file chosen to a ready editor; with `trace`, its tasks from a light trace.
+    // The buttons are tapped, as on a phone: a mouse click would also hover them
+    // and open their tooltips, which a finger never does.
     const open = async (trace = false) => {
-      await page.getByRole('button', { name: '添加题目图片' }).click();
+      await page.getByRole('button', { name: '添加题目图片' }).tap();
       const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: '从相册选择' }).click();
+      await page.getByRole('button', { name: '从相册选择' }).tap();
       const file = await chooser;
       await takeLongTasks(page);
       // The drafts part opens the page again untraced.
@@ -318,7 +326,32 @@ async function measure(browser, url, base, photoFile) {
         const started = Date.now();
         // A file on disk is handed to the browser by path, so no copy runs through the page.
         await file.setFiles(photoFile);
-        await page.getByRole('button', { name: '完成' }).and(page.locator(':enabled')).waitFor();
+        // Waited for with a plain query on each change of the page, as in `confirm`:
+        // Playwright's role queries would walk the whole page's accessibility
+        // tree on the main thread while the page opens. Ready is the editor
+        // drawn and "完成" enabled.
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const ready = () =>
+                document.querySelector('[role="group"][aria-label="裁切图片"]') !== null &&
+                [...document.querySelectorAll('button')].some(
+                  (b) => !b.disabled && b.textContent === '完成',
+                );
+              if (ready()) return resolve(undefined);
+              const watch = new MutationObserver(() => {
+                if (!ready()) return;
+                watch.disconnect();
+                resolve(undefined);
+              });
+              watch.observe(document.body, {
+                childList: true,
+                subtree: true,
+                attributes: true,
+                attributeFilter: ['disabled', 'role'],
+              });
+            }),
+        );
         await page.evaluate(
           () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
         );
@@ -490,6 +523,8 @@ async function measure(browser, url, base, photoFile) {
     const floor = percentile(idle, 50);
     const above = steps.map((x) => Math.max(0, x - floor));
     const p95 = percentile(above, 95);
+    if (process.env.DRAG_STEPS === '1')
+      console.log(`  drag steps above an idle frame: ${above.map((x) => x.toFixed(1)).join(' ')}`);
     result.dragP95 = p95;
     result.drag = Math.max(longest(dragTasks), longest(dragLong));
     console.log(

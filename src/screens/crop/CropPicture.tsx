@@ -1,53 +1,50 @@
-// The picked picture as shown in the editor. It is decoded again at the
-// displayed size (in device pixels), in a worker, and handed to a
-// canvas of exactly that size as it is (a bitmap renderer takes the bitmap
-// over without drawing or copying it), so that neither opening the page nor a
-// drag scales or copies the full 2400 × 2400 bitmap on the main thread.
-// Until that copy is ready nothing is drawn.
+// The picked picture as shown in the editor: an image of the picked bytes,
+// drawn at its displayed size by the compositor. The browser decodes and
+// scales it away from the main thread, so neither opening the page nor a drag
+// touches its pixels there. The image is there, hidden, from the page's first
+// drawing, so that its bytes are handed to it while the picture's size is
+// still being found; the size then only places it.
 import { memo, useLayoutEffect, useRef } from 'react';
-import { shownPicture } from './codec';
+import { blobOf } from '../../core/blob-of';
 import type { PictureLayout } from './geometry';
 
 export interface CropPictureProps {
   bytes: Uint8Array;
-  picture: PictureLayout;
+  /** Where the picture is drawn; null until its size and the area's are known. */
+  picture: PictureLayout | null;
 }
 
 export const CropPicture = memo(function CropPicture({ bytes, picture }: CropPictureProps) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const ratio = window.devicePixelRatio || 1;
-  const w = Math.max(1, Math.round(picture.width * ratio));
-  const h = Math.max(1, Math.round(picture.height * ratio));
+  const image = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => {
-    const el = canvas.current;
+    const el = image.current;
     if (!el) return;
-    let live = true;
-    shownPicture(bytes, w, h).then(
-      (shown) => {
-        const renderer = live ? el.getContext('bitmaprenderer') : null;
-        if (renderer) renderer.transferFromImageBitmap(shown);
-        else shown.close();
-      },
-      () => {},
-    );
+    const url = URL.createObjectURL(blobOf(bytes, ''));
+    el.src = url;
     return () => {
-      live = false;
+      el.removeAttribute('src');
+      URL.revokeObjectURL(url);
     };
-  }, [bytes, w, h]);
+  }, [bytes]);
   return (
-    <canvas
-      ref={canvas}
+    <img
+      ref={image}
+      alt=""
       aria-hidden="true"
-      width={w}
-      height={h}
-      style={{
-        position: 'absolute',
-        left: picture.left,
-        top: picture.top,
-        width: picture.width,
-        height: picture.height,
-        pointerEvents: 'none',
-      }}
+      decoding="async"
+      draggable={false}
+      style={
+        picture
+          ? {
+              position: 'absolute',
+              left: picture.left,
+              top: picture.top,
+              width: picture.width,
+              height: picture.height,
+              pointerEvents: 'none',
+            }
+          : { display: 'none' }
+      }
     />
   );
 });

@@ -17,8 +17,8 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 import { nextTask } from '../../app/next-task';
 import { useLanguage } from '../../app/useLanguage';
@@ -35,19 +35,34 @@ function useCrop<T>(c: CropController, select: (s: CropState) => T): T {
   return useSyncExternalStore(c.subscribe, read, read);
 }
 
+const AREA = {
+  position: 'absolute',
+  inset: 0,
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+} as const;
+
 // Drawn again only for its own state: a change of the page around it (cropping) leaves it be.
+// The area is there from the page's first drawing, so that it is measured while
+// the picture is still being decoded; the picture's size then only adds the
+// picture and the frame. It is the editor ("裁切图片") only once they are drawn.
 const Editor = memo(function Editor({ c }: { c: CropController }) {
   const bitmap = useCrop(c, (s) => s.bitmap);
   const areaSize = useCrop(c, (s) => s.area);
   const crop = useCallback(() => c.s.crop, [c]);
   const area = useRef<HTMLDivElement>(null);
 
+  // Measured after the page's own layout: reading the size while the page is
+  // first drawn would lay it out once more.
   useLayoutEffect(() => {
     const el = area.current;
     if (!el) return;
     const measure = () => c.setArea(el.clientWidth, el.clientHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
@@ -60,7 +75,6 @@ const Editor = memo(function Editor({ c }: { c: CropController }) {
         : null,
     [bitmap, areaSize],
   );
-
   // The drag is heard natively, before React's own listeners: a move would
   // otherwise run React's whole event system (twice, for the pointer and the
   // touch event) on every frame. A move over the area goes no further, so no
@@ -106,26 +120,41 @@ const Editor = memo(function Editor({ c }: { c: CropController }) {
     };
   }, [c]);
 
+  // The frame is drawn in the task after the picture, so that the picture's
+  // size arriving and the editor's first drawing never hold the main thread
+  // together; the area is the editor once both are there.
+  const [framed, setFramed] = useState(false);
+  const drawn = picture !== null;
+  useEffect(() => {
+    if (!drawn || framed) return;
+    let live = true;
+    void nextTask().then(() => {
+      if (live) setFramed(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawn, framed]);
+
+  const ready = framed && areaSize !== null && picture !== null;
   return (
-    <Box
+    <div
       ref={area}
-      role="group"
-      aria-label={tr('裁切图片')}
-      sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}
+      role={ready ? 'group' : undefined}
+      aria-label={ready ? tr('裁切图片') : undefined}
+      style={AREA}
     >
-      {bitmap && areaSize && picture && (
-        <>
-          <CropPicture bytes={c.bytes} picture={picture} />
-          <CropOverlay
-            width={areaSize.width}
-            height={areaSize.height}
-            picture={picture}
-            crop={crop}
-            subscribe={c.watchCrop}
-          />
-        </>
+      <CropPicture bytes={c.bytes} picture={areaSize ? picture : null} />
+      {ready && (
+        <CropOverlay
+          width={areaSize.width}
+          height={areaSize.height}
+          picture={picture}
+          crop={crop}
+          subscribe={c.watchCrop}
+        />
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -154,11 +183,36 @@ function CancelButton({ c }: { c: CropController }) {
 // at once. A second tap in between finds the crop running and does nothing.
 const confirmSoon = (c: CropController) => void nextTask().then(() => c.confirm());
 
+/** True from the first task after the page's first frame. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      void nextTask().then(() => {
+        if (live) setAfter(true);
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return after;
+}
+
+// The label is laid out in the frame after the page's first one: the first
+// text of the app in the button's weight loads that weight of the font, and
+// with the title's (another weight) in the same frame the page's first layout
+// held the main thread twice as long. The button keeps its width meanwhile
+// (its minimum is wider than the label), and it is disabled until the picture
+// is decoded anyway.
 function DoneButton({ c }: { c: CropController }) {
   const enabled = useCrop(c, (s) => s.bitmap !== null && !s.cropping);
+  const labelled = useAfterFirstFrame();
   return (
     <Button disabled={!enabled} onClick={() => confirmSoon(c)} sx={{ minHeight: 48, mr: 0.5 }}>
-      {tr('完成')}
+      {labelled ? tr('完成') : '\u00a0'}
     </Button>
   );
 }
@@ -168,34 +222,40 @@ const CENTRED = {
   inset: 0,
   alignItems: 'center',
   justifyContent: 'center',
-  p: 3,
+  padding: 24,
   textAlign: 'center',
 } as const;
 
-function centred(child: ReactNode, shown = true) {
-  // Shown or hidden by its style alone: nothing inside is built or restyled again.
+// Drawn once: showing or hiding the progress circle redraws nothing inside it.
+const Spinner = memo(function Spinner() {
+  return <CircularProgress aria-label={tr('裁切图片')} />;
+});
+
+/** The progress circle while the picture is decoded or cropped, shown or hidden by its style alone. */
+function Progress({ c }: { c: CropController }) {
+  const shown = useCrop(c, (s) => s.bitmap === null || s.cropping);
   return (
-    <Box sx={CENTRED} style={{ display: shown ? 'flex' : 'none' }}>
-      {child}
-    </Box>
+    <div style={{ ...CENTRED, display: shown ? 'flex' : 'none' }}>
+      <Spinner />
+    </div>
   );
 }
 
 function EditorArea({ c }: { c: CropController }) {
-  const decoded = useCrop(c, (s) => s.bitmap !== null);
   const decodeFailed = useCrop(c, (s) => s.decodeFailed);
-  const cropping = useCrop(c, (s) => s.cropping);
   if (decodeFailed)
-    return centred(
-      <Typography sx={{ color: '#fff' }}>{tr('无法读取图片，请检查相机或相册权限')}</Typography>,
+    return (
+      <div style={{ ...CENTRED, display: 'flex' }}>
+        <Typography sx={{ color: '#fff' }}>{tr('无法读取图片，请检查相机或相册权限')}</Typography>
+      </div>
     );
   // The editor keeps its place while cropping, so that it is not built again; the
   // progress circle stays too, hidden while the editor is ready, so that the tap on
   // "完成" only shows it.
   return (
     <>
-      {decoded && <Editor c={c} />}
-      {centred(<CircularProgress aria-label={tr('裁切图片')} />, !decoded || cropping)}
+      <Editor c={c} />
+      <Progress c={c} />
     </>
   );
 }

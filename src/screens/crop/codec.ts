@@ -2,13 +2,13 @@
 // createImageBitmap (first frame, off the main thread); where the worker below
 // is, it decodes the picture and the page keeps only its size: a decoded
 // 2400 × 2400 bitmap on the page costs the main thread a long task when it
-// arrives and another when it is released. A worker makes the
-// picture at its displayed size (a resizing decode on the page would hold
-// the main thread), and cuts out the selected pixels and encodes them as PNG
-// through OffscreenCanvas; where there is no such worker the page does both
-// itself, the PNG with canvas.toBlob. The worker is given the picked picture
-// rather than the page's bitmap: copying a decoded 2400 × 2400 bitmap would
-// hold the main thread for a long moment.
+// arrives and another when it is released. The worker also cuts out the
+// selected pixels and encodes them as PNG through OffscreenCanvas; where there
+// is no such worker the page does both itself, the PNG with canvas.toBlob.
+// The worker is given the picked picture rather than the page's bitmap:
+// copying a decoded 2400 × 2400 bitmap would hold the main thread for a long
+// moment. The editor shows the picked bytes as an image, which the browser
+// decodes and scales away from the main thread.
 import { blobOf, bytesOf, rememberBlob } from '../../core/blob-of';
 import { workerCalls } from '../../core/worker-calls';
 import type { CropCodec, DecodedImage } from './CropController';
@@ -20,7 +20,6 @@ interface PictureAnswer {
   buffer?: ArrayBuffer;
   /** The encoded PNG as the worker made it (handed over without a copy). */
   png?: Blob;
-  bitmap?: ImageBitmap;
   width?: number;
   height?: number;
   error?: string;
@@ -48,24 +47,6 @@ function ask(request: Request): Promise<PictureAnswer> | null {
       return answer;
     }) ?? null
   );
-}
-
-/** The picture of `bytes` decoded at `width` × `height` device pixels, for showing. */
-export async function shownPicture(
-  bytes: Uint8Array,
-  width: number,
-  height: number,
-): Promise<ImageBitmap> {
-  const asked = ask({ kind: 'shown', picture: pictureBlob(bytes), width, height });
-  if (asked) {
-    const { bitmap } = await asked;
-    if (bitmap) return bitmap;
-  }
-  return createImageBitmap(pictureBlob(bytes), {
-    resizeWidth: width,
-    resizeHeight: height,
-    resizeQuality: 'high',
-  });
 }
 
 function onPage(bitmap: ImageBitmap): Promise<Uint8Array> {

@@ -1,11 +1,10 @@
-// The crop page's picture work away from the page's main thread: the picture
-// decoded at its displayed size, and the selected pixels cut out and encoded
-// as PNG. The worker decodes the picked picture itself (a Blob of its encoded
-// bytes), so that the page hands over no bytes and no decoded bitmap; it also
-// tells the picture's size, so that the page never decodes the whole picture.
+// The crop page's picture work away from the page's main thread: the
+// selected pixels cut out and encoded as PNG. The worker decodes the picked
+// picture itself (a Blob of its encoded bytes), so that the page hands over no
+// bytes and no decoded bitmap; it also tells the picture's size, so that the
+// page never decodes the whole picture.
 export type PictureRequest =
   | { id: number; kind: 'size'; picture: Blob }
-  | { id: number; kind: 'shown'; picture: Blob; width: number; height: number }
   | {
       id: number;
       kind: 'encode';
@@ -51,13 +50,6 @@ scope.onmessage = (event) => {
         const { width, height } = bitmap;
         bitmap.close();
         scope.postMessage({ id: request.id, width, height });
-      } else if (request.kind === 'shown') {
-        const bitmap = await createImageBitmap(request.picture, {
-          resizeWidth: request.width,
-          resizeHeight: request.height,
-          resizeQuality: 'high',
-        });
-        scope.postMessage({ id: request.id, bitmap }, [bitmap]);
       } else {
         const { buffer, png } = await encode(request);
         scope.postMessage({ id: request.id, buffer, png }, [buffer]);
