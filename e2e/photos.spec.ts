@@ -93,6 +93,25 @@ test('a cropped photo uploads, goes out with the question and shows through a sh
   await expect(viewer).toHaveCount(0);
 });
 
+test('a picture larger than 2400 pixels a side is scaled down before it is cropped', async ({
+  page,
+}) => {
+  await openBound(page);
+  await pickFromAlbum(page, await drawnPhoto(page, 3000, 1500));
+  // The untouched frame hands on the picked picture as the picker bounded it.
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(thumbnail(page, 1).getByRole('progressbar')).toHaveCount(0);
+  await ask(page, '这张图很大');
+  const picture = page.getByRole('main').getByRole('button', { name: '题目图片' });
+  await expect
+    .poll(() =>
+      picture
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => `${img.naturalWidth} × ${img.naturalHeight}`),
+    )
+    .toBe('2400 × 1200');
+});
+
 test("a file that is no picture shows the crop page's message and adds nothing", async ({
   page,
 }) => {

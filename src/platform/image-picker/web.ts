@@ -1,8 +1,11 @@
 // The browser's picker: a file input (with `capture` for the camera, which
 // phones honour and desktops ignore). The browser does not bound the picture,
 // so a larger one is scaled down to 2400 × 2400 here and encoded as JPEG at
-// quality 90; a picture within the bounds is handed on as it is.
+// quality 90; a picture within the bounds is handed on as it is. A worker
+// does the decoding and scaling where it can; otherwise the page does.
 import { bytesOf } from '../../core/blob-of';
+import { workerCalls } from '../../core/worker-calls';
+import type { BoundAnswer } from './bound-worker';
 import { MAX_PICTURE_SIDE, PICTURE_QUALITY, type ImagePicker, type PickedImage } from './types';
 
 function chooseFile(capture: boolean): Promise<File | null> {
@@ -26,7 +29,34 @@ function chooseFile(capture: boolean): Promise<File | null> {
   });
 }
 
+const bounder = workerCalls<BoundAnswer>(
+  () => new Worker(new URL('./bound-worker.ts', import.meta.url), { type: 'module' }),
+  () => typeof OffscreenCanvas !== 'undefined',
+);
+
+/**
+ * The picture bounded by the worker: the picked bytes or the scaled JPEG's,
+ * or null when the worker could not tell (the page then does it itself).
+ */
+async function boundedAway(file: File): Promise<Uint8Array | null> {
+  const answer = await bounder.ask({
+    picture: file,
+    max: MAX_PICTURE_SIDE,
+    quality: PICTURE_QUALITY / 100,
+  });
+  if (!answer || answer.error !== undefined) return null;
+  // Not decodable: handed on as it is, and the crop page says so.
+  if (answer.fits || answer.undecodable) return bytesOf(file);
+  return answer.jpeg ? bytesOf(answer.jpeg) : null;
+}
+
 async function bounded(file: File): Promise<Uint8Array> {
+  const away = await boundedAway(file);
+  if (away) return away;
+  return boundedOnPage(file);
+}
+
+async function boundedOnPage(file: File): Promise<Uint8Array> {
   const bytes = await bytesOf(file);
   let bitmap: ImageBitmap;
   try {
