@@ -1009,6 +1009,23 @@ async function openFromDrawer(browser, app, title, lastText, traced = null) {
   const tasks = rendererTasks(trace);
   // The list opens at its newest end: is the newest answer in view?
   const atEnd = await app.page.getByText(lastText).isVisible();
+  // BENCH_PROFILE=1, traced: what the newest answer puts into the page, and how much of it is in view.
+  if (traced)
+    console.log(
+      `  ${title}, the newest row: ${await app.page.evaluate(() => {
+        const rows = [...document.querySelectorAll('[role="log"] [data-index]')];
+        const row = rows.sort((a, b) => Number(b.dataset.index) - Number(a.dataset.index))[0];
+        if (!row) return 'none';
+        const log = row.closest('[role="log"]').getBoundingClientRect();
+        const count = (selector) => row.querySelectorAll(selector).length;
+        const blocks = [...row.querySelectorAll('.qm-block')].map((block) => {
+          const box = block.getBoundingClientRect();
+          const seen = box.bottom > log.top && box.top < log.bottom;
+          return `${block.querySelectorAll('*').length}${seen ? '' : ' (out of view)'}`;
+        });
+        return `${count('*')} elements, ${count('.katex-html *')} in KaTeX's HTML and ${count('.katex-mathml *')} in its MathML of ${count('.katex')} formulas; ${rows.length} rows drawn; the blocks' elements: ${blocks.join(', ')}; the row ${Math.round(row.getBoundingClientRect().height)} px high, the list ${Math.round(log.height)} px`;
+      })}`,
+    );
   const longest = Math.max(0, ...tasks.map((t) => t.dur));
   const tbt = sum(tasks.map((t) => Math.max(0, t.dur - 50)));
   const over50 = tasks.filter((t) => t.dur > 50).length;
@@ -1568,6 +1585,8 @@ async function main() {
           await openFromDrawer(browser, chat, title, `（第 ${count / 2} 个回答）`, traced);
           const { profile } = await chat.cdp.send('Profiler.stop');
           printLongTasks(`opening ${count} messages`, traced.trace, 20, profile);
+          if (process.env.BENCH_OPEN_TRACE_OUT)
+            writeFileSync(`${process.env.BENCH_OPEN_TRACE_OUT}-${count}.json`, traced.trace);
         }
       }
       // The 300 messages are shown (opened last): type into the input.
