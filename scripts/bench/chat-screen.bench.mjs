@@ -1613,6 +1613,15 @@ async function main() {
         o(0, 300, 'longest') < 50,
       );
       orow(
+        'longest task, the worst run',
+        per((t, n) => `${f1(Math.max(...opens[t][n].map((x) => x.longest)))} ms`),
+        '< 50 ms',
+        Math.max(...opens[0][300].map((x) => x.longest)) < 50,
+      );
+      console.log(
+        `  (every run: ${per((t, n) => opens[t][n].map((x) => f1(x.longest)).join(' / ')).join(', ')})`,
+      );
+      orow(
         'total blocking time',
         per((t, n) => `${f1(o(t, n, 'tbt'))} ms`),
       );
