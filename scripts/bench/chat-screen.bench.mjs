@@ -50,7 +50,7 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { loadavg, cpus, tmpdir } from 'node:os';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -1587,6 +1587,38 @@ async function main() {
           printLongTasks(`opening ${count} messages`, traced.trace, 20, profile);
           if (process.env.BENCH_OPEN_TRACE_OUT)
             writeFileSync(`${process.env.BENCH_OPEN_TRACE_OUT}-${count}.json`, traced.trace);
+        }
+      }
+      // BENCH_SHOTS=<folder>: every frame the screen shows while the 300 messages open, for each build.
+      if (process.env.BENCH_SHOTS) {
+        mkdirSync(process.env.BENCH_SHOTS, { recursive: true });
+        for (const [t, [name]] of builds.entries()) {
+          const { cdp } = tabs[t];
+          // From the other conversation, as in the measured openings.
+          await openFromDrawer(browser, tabs[t], '二十条消息的会话', '（第 10 个回答）');
+          const frames = [];
+          const onFrame = ({ data, sessionId, metadata }) => {
+            frames.push({ data, at: metadata.timestamp });
+            void cdp.send('Page.screencastFrameAck', { sessionId });
+          };
+          cdp.on('Page.screencastFrame', onFrame);
+          await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+          await openFromDrawer(browser, tabs[t], '三百条消息的会话', '（第 150 个回答）');
+          await cdp.send('Page.stopScreencast');
+          cdp.off('Page.screencastFrame', onFrame);
+          const label = name.replace(/\W+/g, '-');
+          frames.forEach((frame, i) =>
+            writeFileSync(
+              join(
+                process.env.BENCH_SHOTS,
+                `${label}-${String(i).padStart(3, '0')}-${Math.round((frame.at - frames[0].at) * 1000)}ms.png`,
+              ),
+              Buffer.from(frame.data, 'base64'),
+            ),
+          );
+          console.log(
+            `  ${frames.length} frames of the opening (${name}) in ${process.env.BENCH_SHOTS}`,
+          );
         }
       }
       // The 300 messages are shown (opened last): type into the input.
