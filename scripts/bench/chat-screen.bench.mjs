@@ -42,10 +42,10 @@
 //
 // For the openings, BENCH_PROFILE=1 also tells what the newest row of the
 // traced opening puts into the page (elements, KaTeX's share, blocks in and
-// out of view); with it, BENCH_OPEN_TRACE_OUT=<prefix> keeps the traced
-// openings' traces (<prefix>-20.json, <prefix>-300.json), and BENCH_SHOTS=
-// <folder> keeps every frame the screen shows while the 300 messages open,
-// for each build (to see that nothing moves as the later parts come in).
+// out of view), and with it BENCH_OPEN_TRACE_OUT=<prefix> keeps the traced
+// openings' traces (<prefix>-20.json, <prefix>-300.json). BENCH_SHOTS=<folder>
+// keeps every frame the screen shows while the 300 messages open, for each
+// build (to see that nothing moves as the later parts come in).
 //
 // BENCH_ONLY=keys runs the keystrokes alone (the 300 messages opened once
 // from the drawer), BENCH_KEYS=n of them (default 60); with BENCH_PROFILE=1
