@@ -40,6 +40,13 @@
 // measured reveal (app, before, peer) as JSON. Run alone with
 // `npx tsx scripts/bench/chat-screen.bench.mjs`.
 //
+// For the openings, BENCH_PROFILE=1 also tells what the newest row of the
+// traced opening puts into the page (elements, KaTeX's share, blocks in and
+// out of view), and with it BENCH_OPEN_TRACE_OUT=<prefix> keeps the traced
+// openings' traces (<prefix>-20.json, <prefix>-300.json). BENCH_SHOTS=<folder>
+// keeps every frame the screen shows while the 300 messages open, for each
+// build (to see that nothing moves as the later parts come in).
+//
 // BENCH_ONLY=keys runs the keystrokes alone (the 300 messages opened once
 // from the drawer by touch, in a tab of their own), BENCH_KEYS=n of them
 // (default 60); with BENCH_PROFILE=1 the keystrokes' functions are also
@@ -53,7 +60,7 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { loadavg, cpus, tmpdir } from 'node:os';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -1012,6 +1019,23 @@ async function openFromDrawer(browser, app, title, lastText, traced = null) {
   const tasks = rendererTasks(trace);
   // The list opens at its newest end: is the newest answer in view?
   const atEnd = await app.page.getByText(lastText).isVisible();
+  // BENCH_PROFILE=1, traced: what the newest answer puts into the page, and how much of it is in view.
+  if (traced)
+    console.log(
+      `  ${title}, the newest row: ${await app.page.evaluate(() => {
+        const rows = [...document.querySelectorAll('[role="log"] [data-index]')];
+        const row = rows.sort((a, b) => Number(b.dataset.index) - Number(a.dataset.index))[0];
+        if (!row) return 'none';
+        const log = row.closest('[role="log"]').getBoundingClientRect();
+        const count = (selector) => row.querySelectorAll(selector).length;
+        const blocks = [...row.querySelectorAll('.qm-block')].map((block) => {
+          const box = block.getBoundingClientRect();
+          const seen = box.bottom > log.top && box.top < log.bottom;
+          return `${block.querySelectorAll('*').length}${seen ? '' : ' (out of view)'}`;
+        });
+        return `${count('*')} elements, ${count('.katex-html *')} in KaTeX's HTML and ${count('.katex-mathml *')} in its MathML of ${count('.katex')} formulas; ${rows.length} rows drawn; the blocks' elements: ${blocks.join(', ')}; the row ${Math.round(row.getBoundingClientRect().height)} px high, the list ${Math.round(log.height)} px`;
+      })}`,
+    );
   const longest = Math.max(0, ...tasks.map((t) => t.dur));
   const tbt = sum(tasks.map((t) => Math.max(0, t.dur - 50)));
   const over50 = tasks.filter((t) => t.dur > 50).length;
@@ -1644,6 +1668,40 @@ async function main() {
           await openFromDrawer(browser, chat, title, `（第 ${count / 2} 个回答）`, traced);
           const { profile } = await chat.cdp.send('Profiler.stop');
           printLongTasks(`opening ${count} messages`, traced.trace, 20, profile);
+          if (process.env.BENCH_OPEN_TRACE_OUT)
+            writeFileSync(`${process.env.BENCH_OPEN_TRACE_OUT}-${count}.json`, traced.trace);
+        }
+      }
+      // BENCH_SHOTS=<folder>: every frame the screen shows while the 300 messages open, for each build.
+      if (process.env.BENCH_SHOTS) {
+        mkdirSync(process.env.BENCH_SHOTS, { recursive: true });
+        for (const [t, [name]] of builds.entries()) {
+          const { cdp } = tabs[t];
+          // From the other conversation, as in the measured openings.
+          await openFromDrawer(browser, tabs[t], '二十条消息的会话', '（第 10 个回答）');
+          const frames = [];
+          const onFrame = ({ data, sessionId, metadata }) => {
+            frames.push({ data, at: metadata.timestamp });
+            void cdp.send('Page.screencastFrameAck', { sessionId });
+          };
+          cdp.on('Page.screencastFrame', onFrame);
+          await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+          await openFromDrawer(browser, tabs[t], '三百条消息的会话', '（第 150 个回答）');
+          await cdp.send('Page.stopScreencast');
+          cdp.off('Page.screencastFrame', onFrame);
+          const label = name.replace(/\W+/g, '-');
+          frames.forEach((frame, i) =>
+            writeFileSync(
+              join(
+                process.env.BENCH_SHOTS,
+                `${label}-${String(i).padStart(3, '0')}-${Math.round((frame.at - frames[0].at) * 1000)}ms.png`,
+              ),
+              Buffer.from(frame.data, 'base64'),
+            ),
+          );
+          console.log(
+            `  ${frames.length} frames of the opening (${name}) in ${process.env.BENCH_SHOTS}`,
+          );
         }
       }
       for (const tab of tabs) await tab.context.close();
@@ -1673,6 +1731,15 @@ async function main() {
         per((t, n) => `${f1(o(t, n, 'longest'))} ms`),
         '< 50 ms',
         o(0, 300, 'longest') < 50,
+      );
+      orow(
+        'longest task, the worst run',
+        per((t, n) => `${f1(Math.max(...opens[t][n].map((x) => x.longest)))} ms`),
+        '< 50 ms',
+        Math.max(...opens[0][300].map((x) => x.longest)) < 50,
+      );
+      console.log(
+        `  (every run: ${per((t, n) => opens[t][n].map((x) => f1(x.longest)).join(' / ')).join(', ')})`,
       );
       orow(
         'total blocking time',

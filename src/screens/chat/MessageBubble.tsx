@@ -39,6 +39,8 @@ export interface MessageBubbleProps {
   streaming?: boolean;
   /** The message's pictures (drawn by the images widget), shown with its content blocks. */
   images?: ReactNode;
+  /** For now only the end of the answer's text is drawn (a conversation being opened at its end). */
+  tailOnly?: boolean;
 }
 
 function DiagramLine({ bubble, onDiagram }: Pick<MessageBubbleProps, 'bubble' | 'onDiagram'>) {
@@ -125,8 +127,18 @@ function Question({ bubble, images }: MessageBubbleProps) {
 }
 
 function Answer(props: MessageBubbleProps) {
-  const { bubble, onMenu, onRetry, waiting, onFeedback, selection, onDiagram, streaming, images } =
-    props;
+  const {
+    bubble,
+    onMenu,
+    onRetry,
+    waiting,
+    onFeedback,
+    selection,
+    onDiagram,
+    streaming,
+    images,
+    tailOnly,
+  } = props;
   const hasText = bubble.content !== '';
   const stored = bubble.id !== null && !bubble.failed;
   const onContextMenu =
@@ -148,7 +160,7 @@ function Answer(props: MessageBubbleProps) {
         ) : (
           <>
             {hasText && !bubble.failed && <Header onMenu={onMenu} />}
-            <Markdown text={bubble.content} streaming={streaming} />
+            <Markdown text={bubble.content} streaming={streaming} tailOnly={tailOnly} />
             {images}
             {stored && (onDiagram || bubble.imageJob) && (
               <DiagramLine bubble={bubble} onDiagram={onDiagram} />

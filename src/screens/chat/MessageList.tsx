@@ -6,9 +6,10 @@
 // bubble gets its actions from the screen state as the rules of the chat
 // screen say. A long conversation is windowed: only the bubbles near the
 // viewport are in the document, so the page stays light however long the
-// conversation grows; a conversation that comes in draws its newest bubble
-// first and the others of the window one per frame after it, so that no
-// single task lays out the whole window.
+// conversation grows; a conversation that comes in draws the end of its
+// newest bubble first, then the rest of that bubble with the next row, and
+// the others of the window one per frame after them, so that no single task
+// lays out the whole window, nor the whole of a long answer.
 import {
   memo,
   useCallback,
@@ -136,6 +137,8 @@ interface RowProps extends BubbleInputs {
   controller: ChatController;
   /** The row follows its bubble itself (the newest row): a reveal tick redraws it, not the list. */
   follow: boolean;
+  /** Only the end of the bubble's text is drawn for now (the first step of an opening). */
+  tailOnly: boolean;
   actions: Actions;
   renderImages?: (bubble: Bubble) => ReactNode;
 }
@@ -148,6 +151,7 @@ const Row = memo(function Row({
   bubble: given,
   controller,
   follow,
+  tailOnly,
   actions,
   renderImages,
   ...flags
@@ -184,6 +188,7 @@ const Row = memo(function Row({
       waiting={flags.waiting}
       streaming={flags.streaming}
       images={images}
+      tailOnly={tailOnly}
     />
   );
 });
@@ -408,6 +413,7 @@ export const MessageList = memo(function MessageList({
       bubble={s.bubbles[b]}
       controller={c}
       follow={given === undefined && b === n - 1}
+      tailOnly={windowed && stage.rows === 1 && b === n - 1}
       actions={actions}
       renderImages={renderImages}
       {...bubbleInputs(s, b)}

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import katex from 'katex';
-import { Markdown, PARSE_BUDGET } from './Markdown';
+import { Markdown, PARSE_BUDGET, TAIL_CHARS } from './Markdown';
 import { clearFormulaCache, loadKatex } from './katex-cache';
 
 beforeAll(() => loadKatex());
@@ -205,5 +205,54 @@ describe('a block drawn again', () => {
       growing.rerender(<Markdown text={text + more} streaming />);
     growing.unmount();
     expect(render(<Markdown text={text} />).container.innerHTML).toBe(html);
+  });
+});
+describe('an answer opened at its end', () => {
+  const paragraph = (i: number) => `第${i}段` + '文'.repeat(100);
+  const answer = (count: number) => Array.from({ length: count }, (_, i) => paragraph(i));
+  const shown = (container: HTMLElement) =>
+    [...container.querySelectorAll('.qm-markdown > .qm-block')].map((block) => ({
+      text: block.textContent,
+      markdown: block.querySelector(':scope > p') !== null,
+    }));
+
+  it('draws its last blocks at first, with space kept for the others, then the whole', () => {
+    const blocks = answer(6);
+    const { container, rerender } = render(<Markdown text={blocks.join('\n\n')} tailOnly />);
+    // The last blocks that hold TAIL_CHARS characters.
+    const from = 6 - Math.ceil(TAIL_CHARS / paragraph(0).length);
+    expect(shown(container)).toEqual(
+      blocks.map((text, i) =>
+        i < from ? { text: '', markdown: false } : { text, markdown: true },
+      ),
+    );
+    const kept = container.querySelector<HTMLElement>('.qm-block')!;
+    expect(kept.style.height).toMatch(/^\d+(\.\d)?em$/);
+    rerender(<Markdown text={blocks.join('\n\n')} />);
+    expect(shown(container)).toEqual(blocks.map((text) => ({ text, markdown: true })));
+  });
+
+  it('keeps its last blocks drawn when the whole is too long to draw in one render', async () => {
+    const blocks = answer(Math.ceil((2 * PARSE_BUDGET) / paragraph(0).length));
+    const text = blocks.join('\n\n');
+    const { container, rerender } = render(<Markdown text={text} tailOnly />);
+    rerender(<Markdown text={text} />);
+    const now = shown(container);
+    expect(now.some((block) => !block.markdown)).toBe(true);
+    expect(now.slice(-3).every((block) => block.markdown)).toBe(true);
+    await waitFor(() => expect(shown(container).every((block) => block.markdown)).toBe(true));
+    expect(shown(container).map((block) => block.text)).toEqual(blocks);
+  });
+
+  it('draws at least its last block', () => {
+    const blocks = ['短的开头', '文'.repeat(TAIL_CHARS * 2)];
+    const { container } = render(<Markdown text={blocks.join('\n\n')} tailOnly />);
+    expect(shown(container).map((block) => block.text)).toEqual(['', blocks[1]]);
+  });
+
+  it('is drawn whole while it grows', () => {
+    const blocks = answer(6);
+    const { container } = render(<Markdown text={blocks.join('\n\n')} tailOnly streaming />);
+    expect(shown(container).map((block) => block.text)).toEqual(blocks);
   });
 });

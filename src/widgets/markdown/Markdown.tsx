@@ -9,6 +9,12 @@
 // as plain text and drawn as Markdown in the tasks that follow, so a reveal
 // tick that comes late and shows many paragraphs at once costs no more than
 // an ordinary one.
+//
+// With `tailOnly`, an answer shown from its end (the newest answer of a
+// conversation being opened) draws only its last blocks, about TAIL_CHARS
+// characters; the blocks before them keep a space of about their height,
+// empty, until the caller draws the whole answer. So the frame that first
+// lays out the answer lays out part of it, and the rest comes in the next.
 import { memo, useEffect, useMemo, useState } from 'react';
 import './markdown.css';
 import { MarkdownBlock } from './MarkdownBlock';
@@ -20,9 +26,31 @@ export interface MarkdownProps {
   text: string;
   /** The text is still growing (an answer being revealed). */
   streaming?: boolean;
+  /** For now only the last blocks are drawn; the ones before them are empty space (never while streaming). */
+  tailOnly?: boolean;
 }
 
 export const PARSE_BUDGET = 2_000;
+/** With `tailOnly`, the last blocks are drawn until they hold this many characters. */
+export const TAIL_CHARS = 300;
+// About this many characters of Chinese text fit in a line of an answer on a phone.
+const LINE_CHARS = 20;
+
+/** The first of the last blocks that hold TAIL_CHARS characters (always at least the last block). */
+export function tailStart(blocks: readonly string[]): number {
+  let from = blocks.length;
+  let chars = 0;
+  while (from > 0 && (from === blocks.length || chars < TAIL_CHARS)) chars += blocks[--from].length;
+  return from;
+}
+
+/** A guess of a block's height (line height 1.6, margin 0.6em) from its text, for the space kept for it. */
+function estimatedHeight(block: string): string {
+  const lines = block
+    .split('\n')
+    .reduce((n, line) => n + Math.max(1, Math.ceil(line.length / LINE_CHARS)), 0);
+  return `${(lines * 1.6 + 0.6).toFixed(1)}em`;
+}
 
 /** What a block costs to draw as Markdown: a block over the size limits is drawn as text anyway. */
 function parseCost(block: string, growing: boolean): number {
@@ -48,31 +76,51 @@ function admit(drawn: Drawn, text: string, blocks: string[], streaming: boolean)
   return count;
 }
 
-export const Markdown = memo(function Markdown({ text, streaming = false }: MarkdownProps) {
+export const Markdown = memo(function Markdown({
+  text,
+  streaming = false,
+  tailOnly = false,
+}: MarkdownProps) {
   const [cache] = useState<{ current: SplitCache | null }>(() => ({ current: null }));
   const [drawn] = useState<{ current: Drawn }>(() => ({ current: { text: '', count: 0 } }));
+  // The blocks drawn first with `tailOnly`, from `from` on, of `text`: they stay drawn as Markdown.
+  const [tail] = useState<{ current: { text: string; from: number } }>(() => ({
+    current: { text: '', from: Infinity },
+  }));
   // Set by a task after a render that left blocks as text, to draw the next ones.
   const [later, setLater] = useState<Drawn>({ text: '', count: 0 });
   const split = useMemo(() => extendBlocks(cache.current, text), [text, cache]);
-  const ready = useMemo(() => {
+  const total = split.blocks.length;
+  // The blocks before this one are left empty for now (-1: none).
+  const head = useMemo(
+    () => (tailOnly && !streaming ? tailStart(split.blocks) : -1),
+    [tailOnly, streaming, split],
+  );
+  const kept = text.startsWith(tail.current.text) ? tail.current.from : Infinity;
+  const admitted = useMemo(() => {
     const before = drawn.current;
     const from = later.text === before.text && later.count > before.count ? later : before;
     return admit(from, text, split.blocks, streaming);
   }, [drawn, later, text, split, streaming]);
-  const total = split.blocks.length;
+  // While the head is left empty, it is not drawn (nor counted as drawn) at all.
+  const ready = head >= 0 ? 0 : admitted;
   useEffect(() => {
     cache.current = split;
     drawn.current = { text, count: ready };
-    if (ready >= total) return;
+    if (head >= 0) tail.current = { text, from: head };
+    else if (!text.startsWith(tail.current.text)) tail.current = { text: '', from: Infinity };
+    if (head >= 0 || ready >= Math.min(total, kept)) return;
     const timer = setTimeout(() => setLater({ text, count: ready }), 0);
     return () => clearTimeout(timer);
-  }, [cache, split, drawn, text, ready, total]);
+  }, [cache, split, drawn, tail, text, ready, total, head, kept]);
   const last = total - 1;
   return (
     // An answer reads in its own direction, whatever the app's language.
     <div className="qm-markdown" dir="auto">
       {split.blocks.map((block, i) =>
-        i < ready ? (
+        i < head ? (
+          <div key={i} className="qm-block" style={{ height: estimatedHeight(block) }} />
+        ) : i < ready || i >= kept || head >= 0 ? (
           <MarkdownBlock key={i} source={block} streaming={streaming && i === last} />
         ) : (
           <div key={i} className="qm-block">
