@@ -1,7 +1,16 @@
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import IconButton from '@mui/material/IconButton';
 import { HintTooltip } from './HintTooltip';
-import { Component, Suspense, lazy, useContext, useId, useState, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  lazy,
+  useContext,
+  useId,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { AppLanguage, tr } from '../core/i18n/AppLanguage';
 import { AppServicesContext } from '../app/AppServicesContext';
 import { useLanguage } from '../app/useLanguage';
@@ -20,11 +29,26 @@ const loadMenu = () => {
 };
 let LanguageMenu = lazy(loadMenu);
 
+/** What a language button needs: its name, its props and the menu it opens. */
+export interface LanguagePicker {
+  label: string;
+  buttonProps: {
+    'aria-label': string;
+    'aria-haspopup': 'menu';
+    'aria-controls': string | undefined;
+    'aria-expanded': true | undefined;
+    onPointerDown: () => void;
+    onClick: (event: MouseEvent<HTMLElement>) => void;
+  };
+  /** The menu, drawn next to the button once it was first opened. */
+  menu: ReactNode;
+}
+
 /**
- * The language picker: "follow the system" first, then every supported locale
- * under its own name, the current choice marked.
+ * The language picker behind a button: "follow the system" first, then every
+ * supported locale under its own name, the current choice marked.
  */
-export function LanguageButton() {
+export function useLanguagePicker(): LanguagePicker {
   useLanguage();
   const services = useContext(AppServicesContext);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -40,36 +64,46 @@ export function LanguageButton() {
     });
   };
 
+  return {
+    label,
+    buttonProps: {
+      'aria-label': label,
+      'aria-haspopup': 'menu',
+      'aria-controls': anchor ? menuId : undefined,
+      'aria-expanded': anchor ? true : undefined,
+      onPointerDown: () => void loadMenu(),
+      onClick: (event) => {
+        setOpened(true);
+        setAnchor(event.currentTarget);
+      },
+    },
+    menu: opened ? (
+      <MenuBoundary onFailure={() => setOpened(false)}>
+        <Suspense fallback={null}>
+          <LanguageMenu
+            id={menuId}
+            anchor={anchor}
+            selected={AppLanguage.I.selected}
+            onPick={pick}
+            onClose={() => setAnchor(null)}
+          />
+        </Suspense>
+      </MenuBoundary>
+    ) : null,
+  };
+}
+
+/** The language picker's icon button. */
+export function LanguageButton() {
+  const { label, buttonProps, menu } = useLanguagePicker();
   return (
     <>
       <HintTooltip title={label}>
-        <IconButton
-          aria-label={label}
-          aria-haspopup="menu"
-          aria-controls={anchor ? menuId : undefined}
-          aria-expanded={anchor ? true : undefined}
-          onPointerDown={() => void loadMenu()}
-          onClick={(event) => {
-            setOpened(true);
-            setAnchor(event.currentTarget);
-          }}
-        >
+        <IconButton {...buttonProps}>
           <TranslateRounded />
         </IconButton>
       </HintTooltip>
-      {opened ? (
-        <MenuBoundary onFailure={() => setOpened(false)}>
-          <Suspense fallback={null}>
-            <LanguageMenu
-              id={menuId}
-              anchor={anchor}
-              selected={AppLanguage.I.selected}
-              onPick={pick}
-              onClose={() => setAnchor(null)}
-            />
-          </Suspense>
-        </MenuBoundary>
-      ) : null}
+      {menu}
     </>
   );
 }
