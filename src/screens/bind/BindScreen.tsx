@@ -9,7 +9,7 @@ import { platform } from '../../platform/registry';
 import type { Clipboard } from '../../platform/types';
 import { BrandMark } from '../../widgets/BrandMark';
 import { HintTooltip } from '../../widgets/HintTooltip';
-import { useLanguagePicker } from '../../widgets/LanguageButton';
+import { useLanguagePicker } from '../../widgets/language-picker';
 import { PasswordLoginButton } from './PasswordLoginButton';
 import { page } from '../../app/pages/registry';
 import { BIND_CODE_LENGTH, BindController, type BindState } from './BindController';
