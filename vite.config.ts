@@ -38,12 +38,14 @@ export default defineConfig(({ mode, command }) => {
       serviceWorker(withServiceWorker),
       startPreloads({
         // Preloaded once the first screen is up: the first message, the first
-        // dialog, the chat screen and the first tooltip never wait on the network.
+        // dialog, the chat screen, the first tooltip and the page of a page that
+        // failed never wait on the network.
         later: [
           'src/app/messages/BottomMessageHost.tsx',
           'src/app/dialogs/DialogHost.tsx',
           'src/screens/chat/index.ts',
           'src/widgets/TooltipCode.ts',
+          'src/app/navigator/PageFailureView.tsx',
         ],
       }),
       {

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPreloads } from './start-preloads';
 
 // A small app shaped like ours: an entry that imports its start-up pieces
-// dynamically, one of them with a static import of its own, a piece loaded
-// later with a style sheet, and the English texts as an emitted asset.
+// dynamically, one of them with a static import of its own and a style sheet,
+// a piece loaded later with a style sheet, and the English texts as an emitted asset.
 const FILES: Record<string, string> = {
   'index.html':
     '<!doctype html><html><head></head><body><script type="module" src="/main.js"></script></body></html>',
@@ -21,7 +21,8 @@ const FILES: Record<string, string> = {
   'small.js': 'export const small = (x) => globalThis.console.log("small", x);',
   'renderer.js': `import { shared } from './shared.js';
     export const renderer = ["renderer", shared];`,
-  'app.js': `import { shared } from './shared.js';
+  'app.js': `import './app.css';
+    import { shared } from './shared.js';
     export const app = () => Promise.all([import('./later.js'), import('./other.js'), shared, "app"]);`,
   'shared.js': 'export const shared = ["shared"];',
   'later.js': `import './later.css';
@@ -31,6 +32,7 @@ const FILES: Record<string, string> = {
   'other.js': `import { deep } from './deep.js';
     export const other = ["other", deep];`,
   'later.css': '.later { color: red }',
+  'app.css': '.app { color: green }',
 };
 
 /** Emits catalog-en.json as the catalog split does. */
@@ -90,6 +92,12 @@ describe('start-up preloads in index.html', () => {
     expect(html).toMatch(
       /<link rel="preload" as="fetch" crossorigin href="\/assets\/catalog-en-[\w-]+\.json">/,
     );
+  });
+
+  it('links the start-up code’s style sheets as the page’s own, and no later one', () => {
+    expect(preloads('stylesheet').map((href) => href.replace(/-[\w-]+\./, '.'))).toEqual([
+      '/assets/app.css',
+    ]);
   });
 
   it('lists the later code with its static imports and style sheet, and nothing of the start-up', () => {

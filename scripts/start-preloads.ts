@@ -3,7 +3,9 @@
 // the browser would only learn of each piece when the one before has run. This
 // plugin lists them all in index.html as module preloads, so that every one is
 // asked for at once, with the English texts (every locale falls back on them)
-// as a fetch preload. The start-up code is the entry chunk's imports, static
+// as a fetch preload, and the start-up code's style sheets as style sheets of
+// the page (a screen drawn with a plain style sheet has it before it is
+// drawn, without a request of its own after its code). The start-up code is the entry chunk's imports, static
 // and dynamic, with everything those import statically; code that the app
 // imports dynamically from there loads when it is needed.
 //
@@ -55,6 +57,12 @@ export function laterFiles(
   return found;
 }
 
+/** The style sheets that the chunk `fileName` imports. */
+function startCss(bundle: Rollup.OutputBundle, fileName: string): readonly string[] {
+  const chunk = bundle[fileName];
+  return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+}
+
 /** The file name of the asset emitted under `name` (e.g. "catalog-en.json"), if any. */
 export function assetNamed(bundle: Rollup.OutputBundle, name: string): string | undefined {
   return Object.values(bundle).find(
@@ -82,6 +90,14 @@ export function startPreloadTags(
       injectTo: 'head',
     });
   }
+  for (const fileName of start)
+    for (const css of startCss(bundle, fileName))
+      if (!html.includes(`"${href(css)}"`) && !tags.some((t) => t.attrs?.href === href(css)))
+        tags.push({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: true, href: href(css) },
+          injectTo: 'head',
+        });
   const english = assetNamed(bundle, 'catalog-en.json');
   if (english)
     tags.push({

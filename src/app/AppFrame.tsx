@@ -7,6 +7,7 @@ import { AppServicesContext } from './AppServicesContext';
 import type { AppShell } from './shell';
 import { LazyHosts } from './LazyHosts';
 import { NavigatorView } from './navigator/NavigatorView';
+import { applyThemeVariables } from './theme/css-variables';
 import { isRtl, loadedMuiLocalization, muiLocalization } from './theme/mui-locales';
 import { directionReady, emotionCacheFor, prepareDirection } from './theme/rtl-cache';
 import { createStudentTheme, type MuiLocalization } from './theme/theme';
@@ -73,6 +74,9 @@ export function AppFrame({ locale, shell }: { locale: string; shell: AppShell })
   }, [locale, muiTexts]);
 
   const theme = useMemo(() => createStudentTheme(direction, muiTexts), [direction, muiTexts]);
+
+  // The screens with a plain style sheet take the theme from these variables.
+  useLayoutEffect(() => applyThemeVariables(document.documentElement, theme), [theme]);
 
   // Before the browser paints, so a right-to-left language never shows mirrored late.
   useLayoutEffect(() => {

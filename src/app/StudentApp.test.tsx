@@ -169,7 +169,7 @@ describe('StudentApp', () => {
     try {
       shell = createAppShell({ name: 'fragile', render: () => <Fragile /> }, { history: null });
       render(<StudentApp shell={shell} />);
-      const retry = screen.getByRole('button', { name: 'Retry' });
+      const retry = await screen.findByRole('button', { name: 'Retry' });
       fail = false;
       fireEvent.click(retry);
       expect(screen.getByText('recovered')).toBeTruthy();

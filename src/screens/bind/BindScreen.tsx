@@ -1,17 +1,4 @@
-import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
-import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
-import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
-import SchoolRounded from '@mui/icons-material/SchoolRounded';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import InputAdornment from '@mui/material/InputAdornment';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import Paper from '@mui/material/Paper';
-import { HintTooltip } from '../../widgets/HintTooltip';
-import Typography from '@mui/material/Typography';
+import './bind-screen.css';
 import { memo, startTransition, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import type { Navigator } from '../../app/services';
@@ -21,11 +8,17 @@ import { tr } from '../../core/i18n/AppLanguage';
 import { platform } from '../../platform/registry';
 import type { Clipboard } from '../../platform/types';
 import { BrandMark } from '../../widgets/BrandMark';
-import { PageBar } from '../../widgets/PageBar';
-import { PageFrame } from '../../widgets/PageFrame';
+import { HintTooltip } from '../../widgets/HintTooltip';
+import { useLanguagePicker } from '../../widgets/language-picker';
 import { PasswordLoginButton } from './PasswordLoginButton';
 import { page } from '../../app/pages/registry';
 import { BIND_CODE_LENGTH, BindController, type BindState } from './BindController';
+import { PasteIcon, QrCodeIcon, QrScannerIcon, SchoolIcon, TranslateIcon } from './icons';
+
+// The first screen is drawn with plain elements and the class names of
+// bind-screen.css, a style sheet that the page loads with the start-up code:
+// the toolkit's components would compute, hash and insert their styles while
+// the screen is drawn, the largest part of the start-up's work.
 
 export interface BindScreenProps {
   api?: Pick<Api, 'installationId' | 'studentLogin'>;
@@ -49,22 +42,31 @@ const BUTTONS_STEP = 2;
 // a later step draws just what it adds.
 const BindBar = memo(function BindBar() {
   useLanguage();
-  return <PageBar title={tr('开始学习')} />;
+  const { label, buttonProps, menu } = useLanguagePicker();
+  return (
+    <header className="qb-bar">
+      <div className="qb-toolbar">
+        <h1 className="qb-bar-title">{tr('开始学习')}</h1>
+        <HintTooltip title={label}>
+          <button type="button" className="qb-icon-button" {...buttonProps}>
+            <TranslateIcon />
+          </button>
+        </HintTooltip>
+        {menu}
+      </div>
+    </header>
+  );
 });
 
 const BindGreeting = memo(function BindGreeting() {
   useLanguage();
   return (
     <>
-      <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
+      <div className="qb-mark">
         <BrandMark size={80} label={tr('Quillet')} />
-      </Box>
-      <Typography component="h2" variant="h5" align="center" sx={{ fontWeight: 700 }}>
-        {tr('和 AI 一起，把问题学会')}
-      </Typography>
-      <Typography variant="body1" align="center" color="text.secondary">
-        {tr('这是一个只聊学习的受保护空间')}
-      </Typography>
+      </div>
+      <h2 className="qb-text qb-greeting">{tr('和 AI 一起，把问题学会')}</h2>
+      <p className="qb-text qb-lead">{tr('这是一个只聊学习的受保护空间')}</p>
     </>
   );
 });
@@ -83,95 +85,80 @@ const BindCodeField = memo(function BindCodeField({
   const inputId = useId();
   const helperId = `${inputId}-helper-text`;
   const counted = s.code.trim().length;
+  const state = `${s.error !== null ? ' qb-error' : ''}${s.busy ? ' qb-disabled' : ''}`;
   return (
     <>
-      <Typography id={headingId} component="h3" variant="subtitle1" sx={{ fontWeight: 700 }}>
+      <h3 id={headingId} className="qb-text qb-heading">
         {tr('输入家长端绑定码')}
-      </Typography>
-      <Typography variant="body2" color="text.secondary">
-        {tr('请家长在“家庭”页生成绑定码或二维码')}
-      </Typography>
-      <FormControl
-        variant="outlined"
-        disabled={s.busy}
-        error={s.error !== null}
-        sx={{
-          '& input::placeholder': {
-            letterSpacing: 'normal',
-            fontSize: 16,
-            fontWeight: 400,
-          },
-        }}
-      >
-        <OutlinedInput
-          id={inputId}
-          value={s.code}
-          placeholder={tr('请输入绑定码')}
-          aria-describedby={helperId}
-          onChange={(e) => c.setCode(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              void c.bind();
-            }
+      </h3>
+      <p className="qb-text qb-hint">{tr('请家长在“家庭”页生成绑定码或二维码')}</p>
+      <div className="qb-field">
+        {/* A press on the field's frame puts the caret in the field. */}
+        <div
+          className={`qb-input${state}`}
+          onClick={(e) => {
+            if (e.target === e.currentTarget) e.currentTarget.querySelector('input')?.focus();
           }}
-          startAdornment={
-            <InputAdornment position="start">
-              <QrCode2Rounded />
-            </InputAdornment>
-          }
-          endAdornment={
-            <InputAdornment position="end">
-              <HintTooltip title={tr('粘贴绑定码')}>
-                <span>
-                  <IconButton
-                    aria-label={tr('粘贴绑定码')}
-                    disabled={s.busy}
-                    onClick={() => void c.paste()}
-                    edge="end"
-                  >
-                    <ContentPasteRounded />
-                  </IconButton>
-                </span>
-              </HintTooltip>
-            </InputAdornment>
-          }
-          inputProps={{
-            'aria-labelledby': headingId,
-            autoCapitalize: 'characters',
-            autoComplete: 'off',
-            autoCorrect: 'off',
-            spellCheck: false,
-            enterKeyHint: 'done',
-            style: {
-              textAlign: 'center',
-              fontSize: 24,
-              letterSpacing: '0.3em',
-              fontWeight: 600,
-            },
-          }}
-        />
-        <FormHelperText id={helperId}>
-          <Box component="span" sx={{ display: 'flex', gap: 1 }}>
-            <Box
-              component="span"
-              role={s.error ? 'alert' : undefined}
-              sx={{
-                flex: 1,
-                display: '-webkit-box',
-                WebkitLineClamp: 3,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
+        >
+          <div className="qb-adornment qb-adornment-start">
+            <span aria-hidden="true">{'\u200b'}</span>
+            <QrCodeIcon />
+          </div>
+          <input
+            id={inputId}
+            className="qb-code"
+            type="text"
+            value={s.code}
+            disabled={s.busy}
+            placeholder={tr('请输入绑定码')}
+            aria-invalid={s.error !== null}
+            aria-describedby={helperId}
+            aria-labelledby={headingId}
+            autoCapitalize="characters"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="done"
+            onChange={(e) => c.setCode(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                void c.bind();
+              }
+            }}
+          />
+          <div className="qb-adornment qb-adornment-end">
+            <HintTooltip title={tr('粘贴绑定码')}>
+              <span>
+                <button
+                  type="button"
+                  className="qb-icon-button qb-edge-end"
+                  aria-label={tr('粘贴绑定码')}
+                  disabled={s.busy}
+                  onClick={() => void c.paste()}
+                >
+                  <PasteIcon />
+                </button>
+              </span>
+            </HintTooltip>
+          </div>
+          <fieldset aria-hidden="true" className="qb-outline">
+            <legend>
+              <span aria-hidden="true">{'\u200b'}</span>
+            </legend>
+          </fieldset>
+        </div>
+        <p id={helperId} className={`qb-helper${state}`}>
+          <span className="qb-helper-line">
+            <span className="qb-helper-message" role={s.error ? 'alert' : undefined}>
               {s.error ?? ''}
-            </Box>
-            <Box component="span" aria-hidden sx={{ flex: 'none' }}>
+            </span>
+            <span className="qb-helper-count" aria-hidden>
               {`${counted}/${BIND_CODE_LENGTH}`}
-            </Box>
-          </Box>
-        </FormHelperText>
-      </FormControl>
+            </span>
+          </span>
+        </p>
+      </div>
     </>
   );
 });
@@ -192,63 +179,47 @@ export function BindScreen(props: BindScreenProps) {
   const headingId = useId();
 
   return (
-    <PageFrame>
+    <div className="qb-page">
       <BindBar />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box
-          sx={{
-            maxWidth: 480,
-            mx: 'auto',
-            px: 2.5,
-            py: 4,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.5,
-          }}
-        >
+      <main className="qb-main">
+        <div className="qb-column">
           <BindGreeting />
           {step >= FORM_STEP ? (
-            <Paper
-              variant="outlined"
-              sx={{
-                mt: 2,
-                p: 2.5,
-                borderRadius: 4,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 1.5,
-              }}
-            >
+            <div className="qb-card">
               <BindCodeField c={c} s={s} headingId={headingId} />
               {step >= BUTTONS_STEP ? (
                 <>
-                  <Button
-                    variant="outlined"
-                    size="large"
-                    startIcon={<QrCodeScannerRounded />}
+                  <button
+                    type="button"
+                    className="qb-button qb-outlined"
                     disabled={s.busy}
                     onClick={() => void c.scan()}
-                    sx={{ minHeight: 48 }}
                   >
+                    <span className="qb-button-icon">
+                      <QrScannerIcon />
+                    </span>
                     {tr('扫描家长端二维码')}
-                  </Button>
+                  </button>
                   <PasswordLoginButton onSuccess={() => navigator.replace(page('chat'))} />
-                  <Button
-                    variant="contained"
-                    size="large"
-                    startIcon={<SchoolRounded />}
+                  {/* The toolkit's class names of a filled button: tools that look
+                      for the screen's main button (the start-up benchmark) find it. */}
+                  <button
+                    type="button"
+                    className="qb-button qb-contained MuiButton-root MuiButton-contained"
                     disabled={s.busy}
                     onClick={() => void c.bind()}
-                    sx={{ minHeight: 48 }}
                   >
+                    <span className="qb-button-icon">
+                      <SchoolIcon />
+                    </span>
                     {s.busy ? tr('绑定中…') : tr('绑定并开始学习')}
-                  </Button>
+                  </button>
                 </>
               ) : null}
-            </Paper>
+            </div>
           ) : null}
-        </Box>
-      </Box>
-    </PageFrame>
+        </div>
+      </main>
+    </div>
   );
 }

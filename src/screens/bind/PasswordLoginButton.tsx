@@ -1,10 +1,9 @@
-import Button from '@mui/material/Button';
 import { useEffect, useRef } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
 import { tr } from '../../core/i18n/AppLanguage';
 import { page } from '../../app/pages/registry';
 
-/** Opens the password login page; runs `onSuccess` after a successful login while still shown. */
+/** Opens the password login page (a text button of bind-screen.css); runs `onSuccess` after a successful login while still shown. */
 export function PasswordLoginButton({ onSuccess }: { onSuccess: () => void }) {
   const { navigator } = useAppServices();
   const shown = useRef(true);
@@ -19,8 +18,8 @@ export function PasswordLoginButton({ onSuccess }: { onSuccess: () => void }) {
     if (result === true && shown.current) onSuccess();
   };
   return (
-    <Button variant="text" onClick={() => void open()} sx={{ minHeight: 48 }}>
+    <button type="button" className="qb-button qb-text-button" onClick={() => void open()}>
       {tr('账号密码登录')}
-    </Button>
+    </button>
   );
 }
