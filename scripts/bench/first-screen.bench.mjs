@@ -197,7 +197,9 @@ const PROBE = `
   }).observe({ type: 'longtask', buffered: true });
   const check = () => {
     if (window.__bench.interactive !== null) return;
-    const main = [...document.querySelectorAll('button.MuiButton-contained')].pop();
+    // A filled button: the toolkit's (the peer, and the app before its bind
+    // screen had a style sheet of its own) or the bind screen's own.
+    const main = [...document.querySelectorAll('button.MuiButton-contained, button.qb-contained')].pop();
     if (main && !main.disabled && main.getBoundingClientRect().height > 0) {
       window.__bench.interactive = performance.now();
       console.debug(${JSON.stringify(READY)});

@@ -201,11 +201,9 @@ export function BindScreen(props: BindScreenProps) {
                     {tr('扫描家长端二维码')}
                   </button>
                   <PasswordLoginButton onSuccess={() => navigator.replace(page('chat'))} />
-                  {/* The toolkit's class names of a filled button: tools that look
-                      for the screen's main button (the start-up benchmark) find it. */}
                   <button
                     type="button"
-                    className="qb-button qb-contained MuiButton-root MuiButton-contained"
+                    className="qb-button qb-contained"
                     disabled={s.busy}
                     onClick={() => void c.bind()}
                   >

@@ -58,7 +58,7 @@ function Heading({ children }: { children: ReactNode }) {
     <Typography
       component="h2"
       variant="overline"
-      color="text.secondary"
+      color="textSecondary"
       sx={{ px: 3, pt: 2, pb: 0.5, display: 'block', lineHeight: 2 }}
     >
       {children}
@@ -95,7 +95,7 @@ const DrawerTop = memo(function DrawerTop({
       <Typography id={titleId} component="h1" variant="h5" sx={{ fontWeight: 700 }}>
         {tr('我的学习空间')}
       </Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5 }}>
         {tr('每一个问题，都是进步的开始')}
       </Typography>
       <Button

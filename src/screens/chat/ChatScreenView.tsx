@@ -25,7 +25,7 @@ function RestoreBanner() {
   return (
     <Box role="status" sx={{ px: 2, pb: 0.5 }}>
       <LinearProgress aria-label={tr('正在恢复上次对话…')} sx={{ height: 2, borderRadius: 1 }} />
-      <Typography variant="caption" color="text.secondary" sx={{ display: 'block', pt: 0.5 }}>
+      <Typography variant="caption" color="textSecondary" sx={{ display: 'block', pt: 0.5 }}>
         {tr('正在恢复上次对话…')}
       </Typography>
     </Box>

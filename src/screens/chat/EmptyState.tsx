@@ -62,7 +62,7 @@ export function EmptyState({
         <Typography component="h2" variant="h5" sx={{ fontWeight: 700 }}>
           {tr('你好！今天想学什么？')}
         </Typography>
-        <Typography color="text.secondary">{tr('从一个小问题开始，一步步学会')}</Typography>
+        <Typography color="textSecondary">{tr('从一个小问题开始，一步步学会')}</Typography>
         <Box
           sx={{
             display: 'flex',
@@ -93,7 +93,7 @@ export function EmptyState({
             </Card>
           ))}
         </Box>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr('选择建议后，补充你的题目或知识点')}
         </Typography>
       </Box>

@@ -169,7 +169,7 @@ export function SessionList({
   if (sessions === null) {
     return (
       <Box sx={{ px: 3, py: 2, textAlign: 'center' }}>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {sessionsError}
         </Typography>
         <Button onClick={onReload} sx={{ mt: 1, minHeight: 48 }}>
@@ -180,7 +180,7 @@ export function SessionList({
   }
   if (filteredSessions.length === 0) {
     return (
-      <Typography variant="body2" color="text.secondary" sx={{ px: 3, py: 2, textAlign: 'center' }}>
+      <Typography variant="body2" color="textSecondary" sx={{ px: 3, py: 2, textAlign: 'center' }}>
         {query !== '' ? tr('没有匹配的会话') : tr('还没有聊天记录')}
       </Typography>
     );

@@ -279,7 +279,7 @@ export function ImageCropScreen({ controller: c }: ImageCropScreenProps) {
           <DoneButton c={c} />
         </Toolbar>
       </AppBar>
-      <Typography variant="body2" color="text.secondary" sx={{ px: 2, py: 1.5 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ px: 2, py: 1.5 }}>
         {tr('拖动四角调整裁切范围，拖动选区移动位置')}
       </Typography>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#111', m: 0 }}>

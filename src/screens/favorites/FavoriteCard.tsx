@@ -80,7 +80,7 @@ export function FavoriteCard({
           >
             {title}
           </Typography>
-          <Typography variant="caption" color="text.secondary" sx={{ display: 'block', mt: 0.5 }}>
+          <Typography variant="caption" color="textSecondary" sx={{ display: 'block', mt: 0.5 }}>
             {details}
           </Typography>
         </Box>

@@ -101,7 +101,7 @@ export function FavoritesScreen({ api = Api.I }: { api?: FavoritesApi }) {
             }}
           />
           {visible.length === 0 ? (
-            <Typography color="text.secondary" sx={{ textAlign: 'center', py: 4 }}>
+            <Typography color="textSecondary" sx={{ textAlign: 'center', py: 4 }}>
               {tr('暂无记录')}
             </Typography>
           ) : (

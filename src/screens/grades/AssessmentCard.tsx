@@ -25,10 +25,10 @@ export function AssessmentCard({ assessment }: { assessment: JsonObject }) {
         {evidence ? (
           <Typography variant="caption">{tr('证据会话：{0}', [evidence])}</Typography>
         ) : null}
-        <Typography variant="caption" color="text.secondary">
+        <Typography variant="caption" color="textSecondary">
           {tr('时间范围：{0} 至 {1} · 模型 {2}', [from, to, model])}
         </Typography>
-        <Typography variant="caption" color="text.secondary">
+        <Typography variant="caption" color="textSecondary">
           {disclaimerOf(assessment)}
         </Typography>
       </CardContent>

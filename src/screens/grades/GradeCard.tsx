@@ -39,7 +39,7 @@ function GradeCardView({
           ) : null}
         </Box>
         <Typography variant="body2">{trMessage(grade.title ?? '')}</Typography>
-        <Typography variant="caption" color="text.secondary">
+        <Typography variant="caption" color="textSecondary">
           {meta}
         </Typography>
       </CardActionArea>

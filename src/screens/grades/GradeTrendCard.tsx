@@ -107,7 +107,7 @@ export function GradeTrendCard({ trend, subjects, subject, days, onChange }: Gra
           </TextField>
         </Box>
         {mustChoose ? (
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr('请选择一个科目查看趋势，不同科目的成绩不混合比较。')}
           </Typography>
         ) : showChart ? (
@@ -129,7 +129,7 @@ export function GradeTrendCard({ trend, subjects, subject, days, onChange }: Gra
             </Box>
           </>
         ) : (
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr('添加成绩后即可查看趋势')}
           </Typography>
         )}

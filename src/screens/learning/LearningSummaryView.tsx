@@ -72,10 +72,10 @@ function RulesCard({ rule }: { rule: string }) {
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {rule !== '' && <Typography>{trMessage(rule)}</Typography>}
-        <Typography color="text.secondary">
+        <Typography color="textSecondary">
           {tr('这是参与奖励，不代表已经掌握知识。懂了、不懂、继续讲解都同样值得鼓励。')}
         </Typography>
-        <Typography color="text.secondary">
+        <Typography color="textSecondary">
           {tr('反馈可以更新，变化会保留；懂了比例仅供了解学习过程，不用于评分。')}
         </Typography>
       </AccordionDetails>
@@ -102,7 +102,7 @@ function AgreementCard({
         <Typography component="h3" sx={{ fontWeight: 600 }}>
           {tr('{0} · {1} 颗', [a.reward, a.stars])}
         </Typography>
-        <Typography color="text.secondary">{tr('兑现时间：{0}', [a.fulfillment])}</Typography>
+        <Typography color="textSecondary">{tr('兑现时间：{0}', [a.fulfillment])}</Typography>
         <Typography color={a.accepted ? 'primary' : 'text.secondary'}>
           {a.accepted ? tr('你已确认') : tr('等待你确认')}
         </Typography>
@@ -140,7 +140,7 @@ function DayCard({ day }: { day: Day }) {
           {tr('{0} · {1} 次反馈 · 参与奖励 {2} 颗', [day.date, day.total, day.stars])}
         </Typography>
         {ACTIONS.map(([key, label]) => (
-          <Typography key={key} color="text.secondary">
+          <Typography key={key} color="textSecondary">
             {tr('{0}：{1} 次（{2}%）', [
               tr(label),
               day.counts[key] ?? 0,
@@ -160,7 +160,7 @@ function RedemptionCard({ redemption: r }: { redemption: Redemption }) {
         <Typography component="h3" sx={{ fontWeight: 600 }}>
           {tr('{0} · {1} 颗', [r.reward, r.stars])}
         </Typography>
-        <Typography color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
+        <Typography color="textSecondary" sx={{ whiteSpace: 'pre-line' }}>
           {tr('{0}\n兑现时间：{1}\n{2}', [
             displayDate(r.createdAt),
             r.fulfillment,
@@ -185,7 +185,7 @@ export function LearningSummaryView({
       <RulesCard rule={summary.rule} />
       <Heading>{tr('双方约定的奖励')}</Heading>
       {agreements.length === 0 && (
-        <Typography color="text.secondary">
+        <Typography color="textSecondary">
           {tr('还没有约定，先和家长商量想兑换什么吧。')}
         </Typography>
       )}
@@ -202,7 +202,7 @@ export function LearningSummaryView({
       {days.length === 0 && history.length === 0 && (
         <Card variant="outlined">
           <CardContent>
-            <Typography color="text.secondary">
+            <Typography color="textSecondary">
               {tr('你在对话中反馈后，这里会显示学习反馈与小行星变化。')}
             </Typography>
           </CardContent>
@@ -227,7 +227,7 @@ export function LearningSummaryView({
                 sx={{ px: 2, py: 1.25, borderTop: i === 0 ? 0 : 1, borderColor: 'divider' }}
               >
                 <Typography>{tr('回答 #{0} · {1}', [h.messageId, trMessage(h.label)])}</Typography>
-                <Typography variant="body2" color="text.secondary">
+                <Typography variant="body2" color="textSecondary">
                   {displayDate(h.createdAt)}
                 </Typography>
               </Box>

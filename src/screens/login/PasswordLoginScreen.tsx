@@ -58,7 +58,7 @@ export function PasswordLoginScreen({ api = Api.I }: { api?: Pick<Api, 'password
             <Typography component="h2" variant="h5" sx={{ fontWeight: 700 }}>
               {tr('Quillet·学生版')}
             </Typography>
-            <Typography variant="body1" color="text.secondary">
+            <Typography variant="body1" color="textSecondary">
               {tr('和 AI 一起，把问题学会')}
             </Typography>
           </Box>

@@ -94,7 +94,7 @@ function Body({ c, s }: { c: MyReportsController; s: MyReportsState }) {
           }}
         >
           {shown.length === 0 ? (
-            <Typography color="text.secondary" sx={{ textAlign: 'center', py: 4 }}>
+            <Typography color="textSecondary" sx={{ textAlign: 'center', py: 4 }}>
               {tr('暂无记录')}
             </Typography>
           ) : (

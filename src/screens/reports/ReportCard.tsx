@@ -27,7 +27,7 @@ export function ReportCard({ report: r, onOpenSource }: ReportCardProps) {
       <Typography component="h2" color="primary" sx={{ fontWeight: 700 }}>
         {statusLabel(r)}
       </Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5 }}>
         {tr('提交时间：{0}', [displayDate(r.createdAt)])}
       </Typography>
       <Typography variant="body2" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
@@ -61,7 +61,7 @@ export function ReportCard({ report: r, onOpenSource }: ReportCardProps) {
         </>
       ) : null}
       {r.reviewedAt !== null ? (
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5 }}>
           {tr('处理时间：{0}', [displayDate(r.reviewedAt)])}
         </Typography>
       ) : null}

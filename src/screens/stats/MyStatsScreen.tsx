@@ -62,7 +62,7 @@ export function MyStatsScreen({ api = Api.I }: { api?: StatsApi }) {
         <CardColumn gap={2}>
           <TodayCard today={result.stats.today} textScale={platform().textScale()} />
           <OverviewCard stats={result.stats} onOpenFavorites={() => void c.openFavorites()} />
-          <Typography variant="caption" color="text.secondary" sx={{ px: 0.5, lineHeight: 1.6 }}>
+          <Typography variant="caption" color="textSecondary" sx={{ px: 0.5, lineHeight: 1.6 }}>
             {tr('学习时长为估算值；学习引导次数指偏题或不合适的提问被引导回学习的次数。')}
           </Typography>
         </CardColumn>

@@ -30,7 +30,7 @@ function StatsCard({ title, rows }: { title: string; rows: readonly Row[] }) {
             key={row.label}
             sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 48 }}
           >
-            <Typography component="dt" color="text.secondary" sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="dt" color="textSecondary" sx={{ flex: 1, minWidth: 0 }}>
               {row.label}
             </Typography>
             <Typography component="dd" sx={{ m: 0, fontWeight: 700, textAlign: 'end' }}>

@@ -16,7 +16,7 @@ function Figure({ value, label }: { value: string; label: string }) {
       >
         {value}
       </Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {label}
       </Typography>
     </Box>
@@ -53,7 +53,7 @@ export function TodayCard({ today, textScale }: TodayCardProps) {
       <Typography id={titleId} component="h2" variant="h6" sx={{ fontWeight: 800, mt: 1 }}>
         {tr('今天的学习足迹')}
       </Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5 }}>
         {tr('每一次提问，都在积累新的理解')}
       </Typography>
       <Box
@@ -69,7 +69,7 @@ export function TodayCard({ today, textScale }: TodayCardProps) {
         <Figure value={tr('{0} 次', [today.questions])} label={tr('学习提问')} />
         <Figure value={tr('约 {0} 分钟', [today.minutes])} label={tr('学习时长')} />
       </Box>
-      <Typography variant="caption" color="text.secondary" sx={{ display: 'block', mt: 2 }}>
+      <Typography variant="caption" color="textSecondary" sx={{ display: 'block', mt: 2 }}>
         {tr('今日学习引导 {0} 次', [today.blocked])}
       </Typography>
     </Card>

@@ -23,7 +23,7 @@ export function VideoCard({
         <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 600 }}>
           {item.title}
         </Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {item.subtitle}
         </Typography>
       </CardActionArea>

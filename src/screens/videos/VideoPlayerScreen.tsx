@@ -77,7 +77,7 @@ export function VideoPlayerScreen({ video }: { video: Video }) {
       </Box>
       <Typography
         variant="caption"
-        color="text.secondary"
+        color="textSecondary"
         sx={{ px: 2, py: 1.5, pb: 'max(12px, env(safe-area-inset-bottom))' }}
       >
         {tr('视频由第三方平台提供，无法播放时请重试或选择其他视频。')}

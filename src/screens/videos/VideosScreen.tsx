@@ -40,7 +40,7 @@ export function VideosScreen({ api = Api.I }: { api?: VideosDeps['api'] }) {
       <SubPageBar title={tr('讲解视频')} onBack={() => navigator.pop()} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, py: 2, display: 'grid', gap: 2 }}>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr('搜索 B 站校园学习公开视频，使用播放器控制暂停、进度和全屏。')}
           </Typography>
           <Box
@@ -76,7 +76,7 @@ export function VideosScreen({ api = Api.I }: { api?: VideosDeps['api'] }) {
             </Typography>
           ) : null}
           {result && result.items.length === 0 ? (
-            <Typography color="text.secondary" sx={{ textAlign: 'center', py: 3 }}>
+            <Typography color="textSecondary" sx={{ textAlign: 'center', py: 3 }}>
               {tr('没有找到相关讲解视频，请换个关键词')}
             </Typography>
           ) : null}
