@@ -55,7 +55,10 @@
 // composited layers; then, key by key from the second traced key on, what a
 // key costs in the app against the bare text area, event by event), and ten
 // round trips without a key; BENCH_KEYS_TRACE_OUT=<prefix> keeps the two
-// traces of keys (<prefix>.app.json, <prefix>.bare.json) for a trace viewer.
+// traces of keys (<prefix>.app.json, <prefix>.bare.json) for a trace viewer;
+// BENCH_KEYS_STYLE=<css> adds a style sheet to the page of the build measured
+// now before its keys (what a change of the page's drawing would gain, tried
+// against the same build at BENCH_BEFORE=HEAD).
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
@@ -1123,6 +1126,8 @@ function key(tab, i) {
  */
 async function keystrokes(tabs, bare, n) {
   const fields = tabs.map((tab) => input(tab.page));
+  if (process.env.BENCH_KEYS_STYLE)
+    await tabs[0].page.addStyleTag({ content: process.env.BENCH_KEYS_STYLE });
   // Each field focused by a tap, as on a phone: a mouse click would leave a
   // pointer over the page, whose hover state the browser tests again after
   // every layout.
