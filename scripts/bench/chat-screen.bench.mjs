@@ -55,7 +55,10 @@
 // composited layers; then, key by key from the second traced key on, what a
 // key costs in the app against the bare text area, event by event), and ten
 // round trips without a key; BENCH_KEYS_TRACE_OUT=<prefix> keeps the two
-// traces of keys (<prefix>.app.json, <prefix>.bare.json) for a trace viewer.
+// traces of keys (<prefix>.app.json, <prefix>.bare.json) for a trace viewer;
+// BENCH_KEYS_STYLE=<css> adds a style sheet to the page of the build measured
+// now before its keys (what a change of the page's drawing would gain, tried
+// against the same build at BENCH_BEFORE=HEAD).
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
@@ -804,6 +807,52 @@ function layerSuspects(page) {
   });
 }
 
+/**
+ * The elements of the page that paint as layers of their own in the engine's
+ * paint (positioned, transformed, translucent, clipping or containing their
+ * paint, skipping their contents while out of view): each is at least one
+ * piece of the page's drawing (a paint chunk) of its own, and splits the
+ * drawing of its parent around it. Counted in the message list and in the
+ * rest of the page, by the element's first class and why; also the text
+ * boxes there (about one drawn item each).
+ */
+function paintLayerCounts(page) {
+  return page.evaluate(() => {
+    const list = document.querySelector('[role=log]');
+    const counts = new Map();
+    const where = (el) => (list && list.contains(el) ? 'list' : 'rest');
+    for (const el of document.querySelectorAll('body *')) {
+      if (el.closest('[aria-hidden=true]') && !list?.contains(el)) continue;
+      const cs = getComputedStyle(el);
+      if (cs.display === 'none') continue;
+      const why = [];
+      if (cs.position !== 'static') why.push(cs.position);
+      if (cs.transform !== 'none') why.push('transform');
+      if (cs.opacity !== '1') why.push('opacity');
+      if (cs.willChange !== 'auto') why.push('will-change');
+      if (cs.filter !== 'none') why.push('filter');
+      if (cs.overflowX !== 'visible' || cs.overflowY !== 'visible') why.push('overflow');
+      if (/paint|strict|content/.test(cs.contain)) why.push('contain');
+      if (cs.contentVisibility === 'auto') why.push('content-visibility');
+      if (why.length === 0) continue;
+      const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/)[0] : '';
+      const name = `${where(el)} ${el.localName}${cls ? '.' + cls : ''} (${why.join(', ')})`;
+      counts.set(name, (counts.get(name) ?? 0) + 1);
+    }
+    const texts = { list: 0, rest: 0 };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode())
+      if (t.textContent.trim() && t.parentElement?.checkVisibility?.() !== false)
+        texts[where(t.parentElement)]++;
+    const rows = [...counts.entries()].sort((a, b) => b[1] - a[1]);
+    const total = (w) => rows.filter(([k]) => k.startsWith(w)).reduce((n, [, c]) => n + c, 0);
+    return [
+      `  elements that paint as layers of their own: ${total('list')} in the list, ${total('rest')} in the rest of the page; text boxes: ${texts.list} in the list, ${texts.rest} in the rest`,
+      ...rows.map(([k, c]) => `  ${String(c).padStart(6)}  ${k}`),
+    ].join('\n');
+  });
+}
+
 /** The elements painted in a trace, by how often and how long, named by tag and class. */
 async function printPaints(main, cdp) {
   const byNode = new Map();
@@ -1077,6 +1126,8 @@ function key(tab, i) {
  */
 async function keystrokes(tabs, bare, n) {
   const fields = tabs.map((tab) => input(tab.page));
+  if (process.env.BENCH_KEYS_STYLE)
+    await tabs[0].page.addStyleTag({ content: process.env.BENCH_KEYS_STYLE });
   // Each field focused by a tap, as on a phone: a mouse click would leave a
   // pointer over the page, whose hover state the browser tests again after
   // every layout.
@@ -1160,14 +1211,6 @@ async function traceKeystrokes(browser, app, bare) {
     // Past the first keys (the send button turning on, its transition): typing as it goes on.
     for (let i = 0; i < 3; i++) await tab.page.keyboard.press('KeyA');
     await tab.page.waitForTimeout(500);
-    let layers = null;
-    const onLayers = (event) => {
-      if (event.layers) layers = event.layers;
-    };
-    if (tab === app) {
-      tab.cdp.on('LayerTree.layerTreeDidChange', onLayers);
-      await tab.cdp.send('LayerTree.enable');
-    }
     await browser.startTracing(tab.page, { categories: TRACE_CATEGORIES });
     const m = await measured(tab.cdp, async () => {
       for (let i = 0; i < 10; i++) {
@@ -1196,9 +1239,21 @@ async function traceKeystrokes(browser, app, bare) {
       `  main thread busy ${f1(still.task)} ms, ${still.layouts} layouts; ${f2(threadTime(stillTrace) / 10)} ms of CPU time per round trip`,
     );
     if (tab === app) {
+      // The layers after one more key, watched only now: while the browser
+      // reports its layers, it builds them again in full on every frame,
+      // which would be counted against the app's keys above.
+      let layers = null;
+      const onLayers = (event) => {
+        if (event.layers) layers = event.layers;
+      };
+      tab.cdp.on('LayerTree.layerTreeDidChange', onLayers);
+      await tab.cdp.send('LayerTree.enable');
+      await tab.page.keyboard.press('KeyA');
+      await tab.page.evaluate(() => window.__nextFrame());
       await tab.cdp.send('LayerTree.disable');
       tab.cdp.off('LayerTree.layerTreeDidChange', onLayers);
       if (layers) await printLayers(layers, tab.cdp);
+      console.log(await paintLayerCounts(tab.page));
     }
     await field.fill('');
   }

@@ -37,6 +37,8 @@ const SEND_SX = {
 } as const;
 
 const readInput = (s: ChatState) => s.input;
+/** What the field reads of the state. */
+const INPUT: readonly (keyof ChatState)[] = ['input'];
 
 interface ComposerFieldProps {
   controller: ChatController;
@@ -52,7 +54,7 @@ const DrawnComposerField = memo(function DrawnComposerField({
   label,
   inputRef,
 }: ComposerFieldProps) {
-  const value = useChatSelector(c, readInput);
+  const value = useChatSelector(c, readInput, INPUT);
   const onChange = useCallback((text: string) => c.inputChanged(text), [c]);
   const onSend = useCallback(() => void send(c), [c]);
   return (
@@ -74,7 +76,7 @@ const LiveComposerField = memo(function LiveComposerField({
   label,
   inputRef,
 }: ComposerFieldProps) {
-  const source = useMemo(() => ({ read: () => c.s.input, subscribe: c.subscribe }), [c]);
+  const source = useMemo(() => ({ read: () => c.s.input, subscribe: c.subscribeTo(INPUT) }), [c]);
   const onChange = useCallback((text: string) => c.inputChanged(text), [c]);
   const onSend = useCallback(() => void send(c), [c]);
   return (

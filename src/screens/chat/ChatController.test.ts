@@ -208,3 +208,37 @@ describe('opening and closing', () => {
     expect(c.s).toMatchObject({ input: '问题', bubbles: [makeBubble()] });
   });
 });
+
+describe('subscriptions', () => {
+  // What each kind of listener hears of a series of changes: a keystroke, a
+  // change that sets a member to the value it has, and a new bubble list.
+  it.each<[string, (c: ChatController) => (listener: () => void) => () => void, number[]]>([
+    ['every change', (c) => c.subscribe, [1, 2, 3]],
+    ['the typed text alone', (c) => c.subscribeTo(['input']), [1]],
+    ['the bubbles alone', (c) => c.subscribeTo(['bubbles']), [3]],
+    ['all but the typed text', (c) => c.subscribeBeside(['input']), [3]],
+    ['all but the bubbles and the typed text', (c) => c.subscribeBeside(['bubbles', 'input']), []],
+  ])('a listener of %s hears only its changes', (_, subscribeOf, heard) => {
+    const { c } = makeChat();
+    const got: number[] = [];
+    let step = 0;
+    const stop = subscribeOf(c)(() => got.push(step));
+    step = 1;
+    c.update({ input: 'a' });
+    step = 2;
+    c.update({ input: 'a', sending: c.s.sending });
+    step = 3;
+    c.update((s) => ({ bubbles: [...s.bubbles, makeBubble({ role: 'user', content: 'a' })] }));
+    stop();
+    c.update({ input: 'b', bubbles: [] });
+    expect(got).toEqual(heard);
+  });
+
+  it('answers the same subscribe function for the same members', () => {
+    const { c } = makeChat();
+    const keys = ['input'] as const satisfies readonly (keyof ChatState)[];
+    expect(c.subscribeTo(keys)).toBe(c.subscribeTo(keys));
+    expect(c.subscribeBeside(keys)).toBe(c.subscribeBeside(keys));
+    expect(c.subscribeTo(keys)).not.toBe(c.subscribeBeside(keys));
+  });
+});

@@ -64,6 +64,16 @@ export interface ChatDeps {
 
 type Patch = Partial<ChatState> | ((s: ChatState) => Partial<ChatState>);
 
+/** A view's listener, and the members of the state whose changes it hears (null: every change). */
+interface Listening {
+  listener: () => void;
+  /** Heard when one of these changes, or (`except`) when any other member does. */
+  keys: readonly (keyof ChatState)[] | null;
+  except: boolean;
+}
+
+type Subscribe = (listener: () => void) => () => void;
+
 /**
  * Starts an operation without waiting for it. Each operation turns its own
  * failures into state; this only keeps a stray rejection off the console.
@@ -94,7 +104,9 @@ export class ChatController {
   accountBusy = false;
 
   private state: ChatState = initialChatState();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<Listening>();
+  private readonly keyedSubscribes = new WeakMap<readonly (keyof ChatState)[], Subscribe>();
+  private readonly exceptSubscribes = new WeakMap<readonly (keyof ChatState)[], Subscribe>();
   private readonly slots = new Map<string, unknown>();
   private view: ChatViewHooks | null = null;
   private readonly scrollListeners = new Set<(animate: boolean) => void>();
@@ -110,10 +122,41 @@ export class ChatController {
 
   // ---- snapshot -----------------------------------------------------------
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe: Subscribe = (listener) => this.listen(listener, null, false);
+
+  /**
+   * A subscribe function whose listeners hear only the changes of the members
+   * `keys` (the same function for the same array): a view that draws nothing
+   * else is not asked about the rest (a keystroke changes `input` alone).
+   */
+  subscribeTo(keys: readonly (keyof ChatState)[]): Subscribe {
+    let subscribe = this.keyedSubscribes.get(keys);
+    if (!subscribe) {
+      subscribe = (listener) => this.listen(listener, keys, false);
+      this.keyedSubscribes.set(keys, subscribe);
+    }
+    return subscribe;
+  }
+
+  /** A subscribe function whose listeners hear every change but those of the members `except`. */
+  subscribeBeside(except: readonly (keyof ChatState)[]): Subscribe {
+    let subscribe = this.exceptSubscribes.get(except);
+    if (!subscribe) {
+      subscribe = (listener) => this.listen(listener, except, true);
+      this.exceptSubscribes.set(except, subscribe);
+    }
+    return subscribe;
+  }
+
+  private listen(
+    listener: () => void,
+    keys: readonly (keyof ChatState)[] | null,
+    except: boolean,
+  ): () => void {
+    const listening: Listening = { listener, keys, except };
+    this.listeners.add(listening);
+    return () => this.listeners.delete(listening);
+  }
 
   readonly getSnapshot = (): ChatState => this.state;
 
@@ -125,9 +168,20 @@ export class ChatController {
   /** Publishes a new snapshot with `patch` applied ("redraw"); does nothing once closed. */
   update(patch: Patch): void {
     if (this.closed) return;
-    const changes = typeof patch === 'function' ? patch(this.state) : patch;
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    const before = this.state;
+    const changes = typeof patch === 'function' ? patch(before) : patch;
+    this.state = { ...before, ...changes };
+    let changed: (keyof ChatState)[] | null = null;
+    for (const { listener, keys, except } of [...this.listeners]) {
+      if (keys !== null) {
+        changed ??= changedKeys(before, this.state, changes);
+        const hears = except
+          ? changed.some((key) => !keys.includes(key))
+          : changed.some((key) => keys.includes(key));
+        if (!hears) continue;
+      }
+      listener();
+    }
   }
 
   /**
@@ -275,4 +329,15 @@ export class ChatController {
     this.listeners.clear();
     this.scrollListeners.clear();
   }
+}
+
+/** The members of `changes` whose values differ between `before` and `after`. */
+function changedKeys(
+  before: ChatState,
+  after: ChatState,
+  changes: Partial<ChatState>,
+): (keyof ChatState)[] {
+  return (Object.keys(changes) as (keyof ChatState)[]).filter(
+    (key) => !Object.is(before[key], after[key]),
+  );
 }

@@ -52,6 +52,8 @@ const NOT_DRAWN_BELOW: readonly (keyof ChatState)[] = [...NOT_DRAWN_ABOVE, 'draw
 /** What only the drawer draws: opening or closing it redraws nothing else. */
 const NOT_DRAWN_BESIDE_DRAWER: readonly (keyof ChatState)[] = [...NOT_DRAWN_ON_TOP, 'drawerOpen'];
 
+const BUBBLES: readonly (keyof ChatState)[] = ['bubbles'];
+
 function ChatTop({ controller: c }: { controller: ChatController }) {
   const s = useChatFrame(c, NOT_DRAWN_BESIDE_DRAWER);
   return <ChatAppBar controller={c} state={s} textScale={platform().textScale()} />;
@@ -64,7 +66,7 @@ function ChatSideDrawer({ controller: c }: { controller: ChatController }) {
 
 function ChatMain({ controller: c }: { controller: ChatController }) {
   const s = useChatFrame(c, NOT_DRAWN_BESIDE_DRAWER);
-  const hasBubbles = useChatSelector(c, (state) => state.bubbles.length > 0);
+  const hasBubbles = useChatSelector(c, (state) => state.bubbles.length > 0, BUBBLES);
   return (
     <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {s.restoringConversation && <RestoreBanner />}

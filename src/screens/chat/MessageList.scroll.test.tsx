@@ -45,6 +45,7 @@ function mount() {
   const state = { ...initialChatState(), bubbles };
   const controller = {
     subscribe: () => () => {},
+    subscribeTo: () => () => () => {},
     getSnapshot: () => state,
     onScrollToBottom: (listener: (animate: boolean) => void) => {
       request = listener;

@@ -82,6 +82,8 @@ const LIST_KEYS = [
   'capabilities',
   'learningSelections',
 ] as const satisfies readonly (keyof ChatState)[];
+/** What a row that follows its bubble reads. */
+const BUBBLES = ['bubbles'] as const satisfies readonly (keyof ChatState)[];
 type ListState = Pick<ChatState, (typeof LIST_KEYS)[number]>;
 /** A reveal tick grows the newest bubble alone: that row follows it itself, the list stays. */
 const LIST_SAME: SameAs = { bubbles: onlyLastTextGrew };
@@ -156,7 +158,11 @@ const Row = memo(function Row({
   renderImages,
   ...flags
 }: RowProps) {
-  const followed = useChatSelector(controller, (s) => (follow ? s.bubbles[index] : undefined));
+  const followed = useChatSelector(
+    controller,
+    (s) => (follow ? s.bubbles[index] : undefined),
+    BUBBLES,
+  );
   const bubble = followed ?? given;
   const { canMenu, canDiagram, canFeedback, canRetry } = flags;
   // Stable actions, so that the memoised parts of a bubble skip re-rendering while it streams.

@@ -97,10 +97,22 @@ export interface LiveQuestionFieldProps extends Omit<QuestionFieldProps, 'value'
  * each (a few milliseconds per key on a slow phone), and nothing around the
  * field handles them. What the engine does with a key (the text, the caret,
  * an input method's composition) does not depend on them going further.
- * (`beforeinput` is not among them: the framework does not listen for it,
- * and a handler of it would only cost the key a call into script.)
+ * `selectionchange` is among them: the engine tells every move of the
+ * field's caret at the field, and the framework's listener for it at the
+ * document reads the field's selection and looks through the view for
+ * selection handlers, which the field has none of. (`beforeinput` is not
+ * among them: the framework does not listen for it, and a handler of it
+ * would only cost the key a call into script.)
  */
-const FIELD_EVENTS = ['keydown', 'keypress', 'textInput', 'input', 'change', 'keyup'] as const;
+const FIELD_EVENTS = [
+  'keydown',
+  'keypress',
+  'textInput',
+  'input',
+  'change',
+  'keyup',
+  'selectionchange',
+] as const;
 
 /**
  * The question field where the engine sizes text areas to their text (see

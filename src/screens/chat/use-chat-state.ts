@@ -57,13 +57,22 @@ export function useChatFrame(
   except: readonly (keyof ChatState)[] = BUBBLES_ONLY,
 ): ChatState {
   const frame = frameSnapshot(c, except);
-  return useSyncExternalStore(c.subscribe, frame, frame);
+  return useSyncExternalStore(c.subscribeBeside(except), frame, frame);
 }
 
-/** A value computed from the state; a view redraws only when it changes (`Object.is`). */
-export function useChatSelector<T>(c: ChatController, select: (s: ChatState) => T): T {
+/**
+ * A value computed from the state; a view redraws only when it changes
+ * (`Object.is`). `reads`, when given, are all the members `select` reads (a
+ * constant of the view's module): the view is then asked only when one of
+ * them changes.
+ */
+export function useChatSelector<T>(
+  c: ChatController,
+  select: (s: ChatState) => T,
+  reads?: readonly (keyof ChatState)[],
+): T {
   const read = () => select(c.getSnapshot());
-  return useSyncExternalStore(c.subscribe, read, read);
+  return useSyncExternalStore(reads ? c.subscribeTo(reads) : c.subscribe, read, read);
 }
 
 /** How a view tells that a member's new value draws the same as its old one. */
@@ -101,5 +110,5 @@ export function useChatSlice<K extends keyof ChatState>(
       return next;
     };
   }, [c, keys, same]);
-  return useSyncExternalStore(c.subscribe, read, read);
+  return useSyncExternalStore(c.subscribeTo(keys), read, read);
 }
