@@ -13,7 +13,8 @@
 //    that renders the same revealed text through react-markdown + rehype-katex
 //    on every tick (scripts/bench/reveal-page).
 // 2. Opening a conversation of 300 messages from the history drawer, against
-//    one of 20, in turn: longest task and total blocking time (from a trace).
+//    one of 20, in turn: longest task, the tap's own task (the one that closes the drawer) and total
+//    blocking time (from a trace).
 // 3. A keystroke in the input with the 300 messages shown, in turn with a
 //    keystroke in a bare text area on an empty page (what the engine itself
 //    costs per key, measured the same way).
@@ -1051,8 +1052,14 @@ async function openFromDrawer(browser, app, title, lastText, traced = null) {
       });
       window.__rowMarks.observe(document.body, { childList: true, subtree: true });
     });
+  // The tap's own task (the one that closes the drawer) is found by a mark its click leaves.
+  await app.page.evaluate(() => {
+    if (window.__tapMarks) return;
+    window.__tapMarks = true;
+    window.addEventListener('click', () => performance.mark('bench tap'), { capture: true });
+  });
   await browser.startTracing(app.page, {
-    categories: traced ? TRACE_CATEGORIES : ['toplevel', '__metadata'],
+    categories: traced ? TRACE_CATEGORIES : ['toplevel', '__metadata', 'blink.user_timing'],
   });
   const m = await measured(app.cdp, async () => {
     await tap(app.page, entry);
@@ -1086,6 +1093,10 @@ async function openFromDrawer(browser, app, title, lastText, traced = null) {
       })}`,
     );
   const longest = Math.max(0, ...tasks.map((t) => t.dur));
+  const tapAt = JSON.parse(trace.toString('utf8'))
+    .traceEvents.filter((e) => e.name === 'bench tap')
+    .map((e) => e.ts / 1000)[0];
+  const tapTask = tasks.find((t) => tapAt !== undefined && t.ts <= tapAt && tapAt <= t.ts + t.dur);
   const tbt = sum(tasks.map((t) => Math.max(0, t.dur - 50)));
   const over50 = tasks.filter((t) => t.dur > 50).length;
   // BENCH_PROFILE=1: the tasks over 20 ms of each opening, in order (ms after the first task).
@@ -1096,7 +1107,16 @@ async function openFromDrawer(browser, app, title, lastText, traced = null) {
         .map((t) => `${f1(t.dur)} at +${(t.ts - (tasks[0]?.ts ?? 0)).toFixed(0)}`)
         .join(', ')}`,
     );
-  return { longest, tbt, over50, task: m.task, layout: m.layout, style: m.style, atEnd };
+  return {
+    longest,
+    tap: tapTask?.dur ?? NaN,
+    tbt,
+    over50,
+    task: m.task,
+    layout: m.layout,
+    style: m.style,
+    atEnd,
+  };
 }
 
 /** A page with nothing but a text area, throttled like the app: the engine's own cost of a key. */
@@ -1795,6 +1815,10 @@ async function main() {
       );
       console.log(
         `  (every run: ${per((t, n) => opens[t][n].map((x) => f1(x.longest)).join(' / ')).join(', ')})`,
+      );
+      orow(
+        "the tap's task (closing the drawer)",
+        per((t, n) => `${f1(o(t, n, 'tap'))} ms`),
       );
       orow(
         'total blocking time',

@@ -20,7 +20,16 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { JsonObject } from '../../core/api/Api';
 import { tr } from '../../core/i18n/AppLanguage';
 import { useAppServices } from '../../app/AppServicesContext';
@@ -269,6 +278,29 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
     open.current = isOpen;
   }, [isOpen]);
 
+  // Focus goes back to the control that opened the drawer once it closes, unless the child
+  // moved it meanwhile: in a task of its own, so that the tap that closes the drawer (and
+  // opens a conversation) does not also recalculate the page's style for the focus.
+  const paper = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    // Before the drawer moves the focus inside (in its effects).
+    if (isOpen) {
+      const active = document.activeElement;
+      opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+      return;
+    }
+    const target = opener.current;
+    opener.current = null;
+    if (!target) return;
+    const timer = setTimeout(() => {
+      const active = document.activeElement;
+      const inside = active === null || active === document.body || paper.current?.contains(active);
+      if (inside && target.isConnected) target.focus({ preventScroll: true });
+    });
+    return () => clearTimeout(timer);
+  }, [isOpen]);
+
   const { onLogout, onDeleteAccount } = content;
   const account = useCallback(async () => {
     const choice = await dialogs.sheet<AccountChoice>([
@@ -307,8 +339,9 @@ export function ChatDrawer({ open: isOpen, onClose, ...content }: ChatDrawerProp
       slotProps={{
         // The page never scrolls (the screen is one viewport high, its lists scroll inside), so
         // the page is not locked: locking it restyles the page's body on every opening.
-        root: { keepMounted: true, disableScrollLock: true },
+        root: { keepMounted: true, disableScrollLock: true, disableRestoreFocus: true },
         paper: {
+          ref: paper,
           role: 'dialog',
           'aria-labelledby': titleId,
           sx: {
