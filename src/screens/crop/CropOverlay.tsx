@@ -34,40 +34,50 @@ export function framePlace(frame: Rect): FramePlace {
   };
 }
 
-/** Each piece's transform for a frame's place in an area of `width` × `height`. */
-export function pieceTransforms(
-  p: FramePlace,
+type Edges = {
+  readonly x: number;
+  readonly y: number;
+  readonly right: number;
+  readonly bottom: number;
+};
+
+const at = (x: number, y: number) => `translate(${x}px, ${y}px)`;
+const disc = (x: number, y: number) => at(x - DISC_RADIUS, y - DISC_RADIUS);
+const half = OUTLINE / 2;
+
+/**
+ * The pieces in their order in the overlay, each with the edges of the hole
+ * its transform follows and that transform, in an area of `width` × `height`:
+ * the dimming above, below (full width), left and right (full height) of the
+ * hole; the outline's top, bottom, left and right bars; the discs on the
+ * frame's corners, clockwise from the top left.
+ */
+export function pieces(
   width: number,
   height: number,
-): {
-  dim: [string, string, string, string];
-  bars: [string, string, string, string];
-  discs: [string, string, string, string];
-} {
-  const right = p.x + p.w;
-  const bottom = p.y + p.h;
-  const across = p.w / BAR;
-  const down = p.h / BAR;
-  const at = (x: number, y: number) => `translate(${x}px, ${y}px)`;
-  const disc = (x: number, y: number) => at(x - DISC_RADIUS, y - DISC_RADIUS);
-  // The frame's corners, where the discs' centres go.
-  const half = OUTLINE / 2;
-  return {
-    // Above, below (full width), left and right of the hole (full height).
-    dim: [at(0, p.y - height), at(0, bottom), at(p.x - width, 0), at(right, 0)],
-    bars: [
-      `${at(p.x, p.y)} scale(${across}, 1)`,
-      `${at(p.x, bottom - OUTLINE)} scale(${across}, 1)`,
-      `${at(p.x, p.y)} scale(1, ${down})`,
-      `${at(right - OUTLINE, p.y)} scale(1, ${down})`,
-    ],
-    discs: [
-      disc(p.x + half, p.y + half),
-      disc(right - half, p.y + half),
-      disc(right - half, bottom - half),
-      disc(p.x + half, bottom - half),
-    ],
-  };
+): { readonly follows: readonly (keyof Edges)[]; readonly transform: (e: Edges) => string }[] {
+  const across = (e: Edges) => `scale(${(e.right - e.x) / BAR}, 1)`;
+  const down = (e: Edges) => `scale(1, ${(e.bottom - e.y) / BAR})`;
+  return [
+    { follows: ['y'], transform: (e) => at(0, e.y - height) },
+    { follows: ['bottom'], transform: (e) => at(0, e.bottom) },
+    { follows: ['x'], transform: (e) => at(e.x - width, 0) },
+    { follows: ['right'], transform: (e) => at(e.right, 0) },
+    { follows: ['x', 'y', 'right'], transform: (e) => `${at(e.x, e.y)} ${across(e)}` },
+    {
+      follows: ['x', 'bottom', 'right'],
+      transform: (e) => `${at(e.x, e.bottom - OUTLINE)} ${across(e)}`,
+    },
+    { follows: ['x', 'y', 'bottom'], transform: (e) => `${at(e.x, e.y)} ${down(e)}` },
+    {
+      follows: ['right', 'y', 'bottom'],
+      transform: (e) => `${at(e.right - OUTLINE, e.y)} ${down(e)}`,
+    },
+    { follows: ['x', 'y'], transform: (e) => disc(e.x + half, e.y + half) },
+    { follows: ['right', 'y'], transform: (e) => disc(e.right - half, e.y + half) },
+    { follows: ['right', 'bottom'], transform: (e) => disc(e.right - half, e.bottom - half) },
+    { follows: ['x', 'bottom'], transform: (e) => disc(e.x + half, e.bottom - half) },
+  ];
 }
 
 export interface CropOverlayProps {
@@ -97,33 +107,21 @@ export const CropOverlay = memo(function CropOverlay({
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    const pieces = (name: string) =>
-      [...root.querySelectorAll<HTMLElement>(`[data-piece="${name}"]`)].map((el) => el.style);
-    const styles = { dim: pieces('dim'), bars: pieces('bar'), discs: pieces('disc') };
-    const shown: Record<keyof typeof styles, string[]> = { dim: [], bars: [], discs: [] };
-    let placed: FramePlace | null = null;
+    const styles = [...root.querySelectorAll<HTMLElement>('[data-piece]')].map((el) => el.style);
+    const list = pieces(width, height);
+    let placed: Edges | null = null;
     let pending = 0;
     const place = () => {
       pending = 0;
-      const next = framePlace(frameOnScreen(picture, crop()));
-      if (
-        placed &&
-        placed.x === next.x &&
-        placed.y === next.y &&
-        placed.w === next.w &&
-        placed.h === next.h
-      )
-        return;
+      const p = framePlace(frameOnScreen(picture, crop()));
+      const next = { x: p.x, y: p.y, right: p.x + p.w, bottom: p.y + p.h };
+      const before = placed;
       placed = next;
-      const transforms = pieceTransforms(next, width, height);
-      for (const kind of ['dim', 'bars', 'discs'] as const)
-        for (const i of FOUR) {
-          const t = transforms[kind][i];
-          if (shown[kind][i] === t) continue;
-          shown[kind][i] = t;
-          const style = styles[kind][i];
-          if (style) style.transform = t;
-        }
+      list.forEach((piece, i) => {
+        const style = styles[i];
+        if (style && (!before || piece.follows.some((edge) => before[edge] !== next[edge])))
+          style.transform = piece.transform(next);
+      });
     };
     place();
     const stop = subscribe(() => {
