@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { framePlace, pieces } from './CropOverlay';
+import { framePlace, pieces, stripSize } from './CropOverlay';
 import type { Rect } from './geometry';
 
 // The frame's element is drawn with a 2 px white inset shadow inside its padding
@@ -46,11 +46,12 @@ describe('the dimming around the hole', () => {
   ])('%s', (_name, frame) => {
     const box = framePlace(frame);
     const edges = { x: box.x, y: box.y, right: box.x + box.w, bottom: box.y + box.h };
+    const size = stripSize(W, H);
     const strips = pieces(W, H)
       .slice(0, 4)
       .map((piece) => translate(piece.transform(edges)));
     const dimmed = (px: number, py: number) =>
-      strips.some(({ x, y }) => px >= x && px < x + W && py >= y && py < y + H);
+      strips.some(({ x, y }) => px >= x && px < x + size.width && py >= y && py < y + size.height);
     // A coarse grid, and points just either side of each edge of the hole.
     const near = (a: number, b: number) => [a - 0.25, a + 0.25, b - 0.25, b + 0.25];
     const along = (size: number, a: number, b: number) =>

@@ -34,6 +34,15 @@ export function framePlace(frame: Rect): FramePlace {
   };
 }
 
+// How far the dimming strips reach past the area's edges, which need not fall on
+// whole device pixels: the area's own clip ends them there, without a faint edge.
+const OVERHANG = 4;
+
+/** A dimming strip's size: the area's, and past its edges by the overhang. */
+export function stripSize(width: number, height: number): { width: number; height: number } {
+  return { width: width + 2 * OVERHANG, height: height + 2 * OVERHANG };
+}
+
 type Edges = {
   readonly x: number;
   readonly y: number;
@@ -56,13 +65,14 @@ export function pieces(
   width: number,
   height: number,
 ): { readonly follows: readonly (keyof Edges)[]; readonly transform: (e: Edges) => string }[] {
+  const strip = stripSize(width, height);
   const across = (e: Edges) => `scale(${(e.right - e.x) / BAR}, 1)`;
   const down = (e: Edges) => `scale(1, ${(e.bottom - e.y) / BAR})`;
   return [
-    { follows: ['y'], transform: (e) => at(0, e.y - height) },
-    { follows: ['bottom'], transform: (e) => at(0, e.bottom) },
-    { follows: ['x'], transform: (e) => at(e.x - width, 0) },
-    { follows: ['right'], transform: (e) => at(e.right, 0) },
+    { follows: ['y'], transform: (e) => at(-OVERHANG, e.y - strip.height) },
+    { follows: ['bottom'], transform: (e) => at(-OVERHANG, e.bottom) },
+    { follows: ['x'], transform: (e) => at(e.x - strip.width, -OVERHANG) },
+    { follows: ['right'], transform: (e) => at(e.right, -OVERHANG) },
     { follows: ['x', 'y', 'right'], transform: (e) => `${at(e.x, e.y)} ${across(e)}` },
     {
       follows: ['x', 'bottom', 'right'],
@@ -134,7 +144,7 @@ export const CropOverlay = memo(function CropOverlay({
   }, [width, height, picture, crop, subscribe]);
 
   const hairline = 1 / (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
-  const dim = { ...PIECE, width, height, background: '#000000' } as const;
+  const dim = { ...PIECE, ...stripSize(width, height), background: '#000000' } as const;
   const bars = [
     { width: BAR, height: OUTLINE },
     { width: BAR, height: OUTLINE },
