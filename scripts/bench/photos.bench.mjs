@@ -17,7 +17,8 @@
 // phase; TRACE=1 prints what the main thread did in each task over 50 ms;
 // TRACE_DUMP=<prefix> writes each traced phase's events to <prefix>-<phase>.json
 // (TRACE_CATEGORIES=cc,viz adds trace categories); DRAG_STEPS=1 prints each
-// drag step's time;
+// drag step's time; beside the drag, the same touch moves where they move
+// nothing show what a move costs the browser itself;
 // GPU=1 runs Chromium without --disable-gpu. BENCH_RUNS=n measures n times
 // (default 1) and ends with a table of each phase's longest task per run;
 // BENCH_BEFORE=<git ref> also builds the app as it was at that commit (from
@@ -467,6 +468,30 @@ async function measure(browser, url, base, photoFile) {
       { tasks: true },
     );
 
+    // The browser's own cost of a touch move: the same moves over the area outside
+    // the frame, where they move nothing, measured as the drag's steps are.
+    const still = { x: box.x + box.width / 2, y: box.y + 10 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [still] });
+    const noops = [];
+    await traced(
+      browser,
+      page,
+      'no-op move',
+      async () => {
+        for (let i = 1; i <= DRAG_STEPS; i++) {
+          const point = { x: still.x + (i % 2 ? 2 : -2), y: still.y };
+          const before = await taskDuration(cdp);
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+          await page.evaluate(
+            () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+          );
+          noops.push((await taskDuration(cdp)) - before);
+        }
+      },
+      { tasks: true },
+    );
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
     // The button is found before the clock starts, and the thumbnail is waited
     // for with a plain query on each change of the page: Playwright's role
     // queries walk the accessibility tree in the page and would be counted as
@@ -525,7 +550,12 @@ async function measure(browser, url, base, photoFile) {
     const p95 = percentile(above, 95);
     if (process.env.DRAG_STEPS === '1')
       console.log(`  drag steps above an idle frame: ${above.map((x) => x.toFixed(1)).join(' ')}`);
+    const noop = noops.map((x) => Math.max(0, x - floor));
+    console.log(
+      `  drag: a touch move that moves nothing, above an idle frame: p50 ${ms(percentile(noop, 50))}, p95 ${ms(percentile(noop, 95))}`,
+    );
     result.dragP95 = p95;
+    result.noopP95 = percentile(noop, 95);
     result.drag = Math.max(longest(dragTasks), longest(dragLong));
     console.log(
       `  drag: main-thread time per step above an idle frame: p50 ${ms(percentile(above, 50))}, p95 ${ms(p95)} (goal < 16 ms: ${verdict(p95 < 16)}); idle frame ${ms(floor)}; longest task ${ms(result.drag)}; tasks over 50 ms: ${dragLong.length}`,
@@ -695,6 +725,7 @@ async function main() {
       ['open', 'open longest'],
       ['drag', 'drag longest'],
       ['dragP95', 'drag p95'],
+      ['noopP95', 'no-op touch move p95'],
       ['confirm', 'confirm longest'],
       ['confirmBusy', 'confirm main thread busy'],
       ...(process.env.BENCH_DRAFTS === '0' ? [] : [['typing', 'typing longest']]),
