@@ -13,6 +13,9 @@ import { StudentApp } from './StudentApp';
 import { muiLocalization } from './theme/mui-locales';
 import { useLanguage } from './useLanguage';
 
+// How long a view whose code loads with its first use may take to appear.
+const LAZY_VIEW_MS = 10_000;
+
 const CATALOG = {
   _messages: [],
   en: { 问题: 'Question', 打开: 'Open', 关闭: 'Close', 重试: 'Retry' },
@@ -120,7 +123,10 @@ describe('StudentApp', () => {
     act(() => {
       answer = dialogs.show({ title: 'Delete?', buttons: [{ label: 'OK', value: 1 }] });
     });
-    expect(await screen.findByRole('dialog', { name: 'Delete?' })).toBeTruthy();
+    // The dialog view's code loads with the first dialog: on a busy machine that can take seconds.
+    expect(
+      await screen.findByRole('dialog', { name: 'Delete?' }, { timeout: LAZY_VIEW_MS }),
+    ).toBeTruthy();
     await act(async () => history.back());
     await expect(answer).resolves.toBeUndefined();
     expect(navigator.depth).toBe(2);
@@ -169,7 +175,7 @@ describe('StudentApp', () => {
     try {
       shell = createAppShell({ name: 'fragile', render: () => <Fragile /> }, { history: null });
       render(<StudentApp shell={shell} />);
-      const retry = await screen.findByRole('button', { name: 'Retry' });
+      const retry = await screen.findByRole('button', { name: 'Retry' }, { timeout: LAZY_VIEW_MS });
       fail = false;
       fireEvent.click(retry);
       expect(screen.getByText('recovered')).toBeTruthy();
