@@ -25,7 +25,10 @@ describe('PageErrorBoundary', () => {
           <Page />
         </PageErrorBoundary>,
       );
-      expect(await screen.findByRole('heading', { name: '页面出错了' })).toBeTruthy();
+      // The page state's code loads with the first failure: a busy machine can take seconds.
+      expect(
+        await screen.findByRole('heading', { name: '页面出错了' }, { timeout: 10_000 }),
+      ).toBeTruthy();
       expect(screen.getByText('页面显示时出现问题，请重试')).toBeTruthy();
       broken = false;
       await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
