@@ -130,20 +130,24 @@ export class ChatController {
    * else is not asked about the rest (a keystroke changes `input` alone).
    */
   subscribeTo(keys: readonly (keyof ChatState)[]): Subscribe {
-    let subscribe = this.keyedSubscribes.get(keys);
-    if (!subscribe) {
-      subscribe = (listener) => this.listen(listener, keys, false);
-      this.keyedSubscribes.set(keys, subscribe);
-    }
-    return subscribe;
+    return this.subscribeFor(this.keyedSubscribes, keys, false);
   }
 
   /** A subscribe function whose listeners hear every change but those of the members `except`. */
   subscribeBeside(except: readonly (keyof ChatState)[]): Subscribe {
-    let subscribe = this.exceptSubscribes.get(except);
+    return this.subscribeFor(this.exceptSubscribes, except, true);
+  }
+
+  /** The subscribe function of `keys` kept in `cache`, made on its first use. */
+  private subscribeFor(
+    cache: WeakMap<readonly (keyof ChatState)[], Subscribe>,
+    keys: readonly (keyof ChatState)[],
+    except: boolean,
+  ): Subscribe {
+    let subscribe = cache.get(keys);
     if (!subscribe) {
-      subscribe = (listener) => this.listen(listener, except, true);
-      this.exceptSubscribes.set(except, subscribe);
+      subscribe = (listener) => this.listen(listener, keys, except);
+      cache.set(keys, subscribe);
     }
     return subscribe;
   }
